@@ -1,0 +1,123 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { DEMO, closeBrowser, control, countRequests, open, phone, signIn, toastText, topRoute } from './harness'
+
+let context: BrowserContext
+let page: Page
+
+beforeEach(async () => {
+  await control('reset')
+  ;({ context, page } = await phone())
+})
+afterEach(async () => context?.close())
+afterAll(closeBrowser)
+
+const loginButton = () => page.getByRole('button', { name: '登录' })
+
+describe('password login', () => {
+  it('is where a first start lands, with the WeChat entry while the server configures it', async () => {
+    await open(page)
+    await page.getByPlaceholder('输入手机号码').waitFor()
+    expect(await topRoute(page)).toBe('pages/login/login-pass')
+    await expect.poll(() => page.getByText('更多登录方式').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+
+    await control('config', { wechat: { app_id: '', app_secret: '' } })
+    await page.reload()
+    await page.getByPlaceholder('输入手机号码').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await page.getByText('更多登录方式').count()).toBe(0)
+    expect(await page.getByText('微信', { exact: true }).count()).toBe(0)
+  })
+
+  it('checks the phone first, then the password', async () => {
+    await open(page)
+    await loginButton().click()
+    expect(await toastText(page)).toBe('请输入登录手机号')
+    await page.getByPlaceholder('输入登录密码').fill('x')
+    await page.waitForTimeout(1100)
+    await loginButton().click()
+    expect(await toastText(page)).toBe('请输入登录手机号')
+    await page.getByPlaceholder('输入登录密码').fill('')
+    await page.getByPlaceholder('输入手机号码').fill(DEMO.phone)
+    await page.waitForTimeout(1100)
+    await loginButton().click()
+    expect(await toastText(page)).toBe('请输入登录密码')
+  })
+
+  it('shows the server message for a wrong password and keeps the form', async () => {
+    await open(page)
+    await page.getByPlaceholder('输入手机号码').fill(DEMO.phone)
+    await page.getByPlaceholder('输入登录密码').fill('wrong&=#%😀')
+    await loginButton().click()
+    expect(await toastText(page)).toBe('账号或密码错误')
+    expect(await page.getByPlaceholder('输入手机号码').inputValue()).toBe(DEMO.phone)
+    expect(await page.getByPlaceholder('输入登录密码').inputValue()).toBe('wrong&=#%😀')
+    expect(await topRoute(page)).toBe('pages/login/login-pass')
+    // The password never reaches the address bar.
+    expect(page.url()).not.toContain('wrong')
+  })
+
+  it('sends one request for two taps within 3 s, and another after', async () => {
+    await open(page)
+    const sent = countRequests(page, '/api/login_make')
+    await page.getByPlaceholder('输入手机号码').fill(DEMO.phone)
+    await page.getByPlaceholder('输入登录密码').fill('wrong')
+    await loginButton().click()
+    await page.waitForTimeout(1000)
+    await loginButton().click()
+    await page.waitForTimeout(500)
+    expect(sent.count).toBe(1)
+    await page.waitForTimeout(1700)
+    await loginButton().click()
+    await expect.poll(() => sent.count).toBe(2)
+  })
+
+  it('toggles the password between hidden and shown', async () => {
+    await open(page)
+    const field = page.getByPlaceholder('输入登录密码')
+    expect(await field.getAttribute('type')).toBe('password')
+    await page.getByRole('button', { name: '显示密码' }).click()
+    expect(await field.getAttribute('type')).toBe('text')
+    await page.getByRole('button', { name: '隐藏密码' }).click()
+    expect(await field.getAttribute('type')).toBe('password')
+  })
+
+  it('says 请求失败 when the server does not answer, and keeps the form', async () => {
+    await open(page)
+    await page.getByPlaceholder('输入手机号码').waitFor()
+    await page.route('**/api/login_make', (r) => r.abort('connectionrefused'))
+    await page.getByPlaceholder('输入手机号码').fill(DEMO.phone)
+    await page.getByPlaceholder('输入登录密码').fill(DEMO.password)
+    await loginButton().click()
+    expect(await toastText(page)).toBe('请求失败')
+    expect(await page.locator('.app-loading').count()).toBe(0)
+    expect(await page.getByPlaceholder('输入手机号码').inputValue()).toBe(DEMO.phone)
+  })
+
+  it('says 网络错误 for a server error status', async () => {
+    await control('fault', { path: '/api/login_make', status: 500, body: '{"code":200}' })
+    await open(page)
+    await page.getByPlaceholder('输入手机号码').fill(DEMO.phone)
+    await page.getByPlaceholder('输入登录密码').fill(DEMO.password)
+    await loginButton().click()
+    expect(await toastText(page)).toBe('网络错误')
+    expect(await topRoute(page)).toBe('pages/login/login-pass')
+  })
+
+  it('a reload with the stored sign-in goes straight home', async () => {
+    await signIn(page)
+    await open(page)
+    await page.locator('[data-route="pages/index/index"] .goods').first().waitFor()
+    expect(await topRoute(page)).toBe('pages/index/index')
+    expect(await page.locator('.page-frame').count()).toBe(1)
+  })
+
+  it('the system back button on password login leaves the app', async () => {
+    await page.goto('about:blank')
+    await open(page)
+    await page.getByPlaceholder('输入手机号码').waitFor()
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+})

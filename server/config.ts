@@ -1,0 +1,103 @@
+/*
+ * Settings of the stand-in servers, read from the environment.
+ *
+ * | Variable           | Default                                   | Meaning                                                    |
+ * |--------------------|-------------------------------------------|------------------------------------------------------------|
+ * | PORT               | 8787                                      | port of the API server, the chat server and the built app  |
+ * | HOST               | 127.0.0.1                                 | address to listen on (0.0.0.0 to reach it from a phone)    |
+ * | PUBLIC_URL         | http://localhost:<PORT>                   | origin put in front of picture and download addresses      |
+ * | DB_FILE            | server/data/mall.db                       | SQLite file (":memory:" for a throw-away database)         |
+ * | STATIC_DIR         | dist/ at the project root                 | built client served at "/" when the folder exists          |
+ * | TEST_MODE          | off                                       | 1 registers the /__test controls (loopback callers only)   |
+ * | CONFIG_KEY         | Hm7kQ2pX9vL4tR8w                          | AES-128 key for the app configuration (16 bytes of UTF-8)  |
+ * | CONFIG_IV          | 3f9a1c7e5b2d8046                          | AES-CBC initialisation vector (16 bytes of UTF-8)          |
+ * | WECHAT_APP_ID      | wx5f3c8a1d2e4b6c70                        | WeChat app id handed out enciphered; empty = no WeChat     |
+ * | WECHAT_APP_SECRET  | 9b2e7d41c6a85f03e1d4b7a29c6f8e51          | WeChat app secret handed out enciphered                    |
+ * | TOKEN_TTL_DAYS     | 30                                        | lifetime of a sign-in token                                |
+ * | CORS_ORIGINS       | (none)                                    | extra allowed browser origins, comma-separated             |
+ *
+ * An empty variable counts as set (WECHAT_APP_ID= switches WeChat off); an
+ * unset one takes the default.
+ */
+import { fileURLToPath } from 'node:url'
+import { isAbsolute, resolve } from 'node:path'
+
+export interface Config {
+  port: number
+  host: string
+  /** Origin without a trailing slash; empty = derive it from the listening port. */
+  publicUrl: string
+  dbFile: string
+  staticDir: string
+  testMode: boolean
+  configKey: string
+  configIv: string
+  wechatAppId: string
+  wechatAppSecret: string
+  tokenTtlDays: number
+  corsOrigins: string[]
+}
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url))
+
+export const defaults: Config = {
+  port: 8787,
+  host: '127.0.0.1',
+  publicUrl: '',
+  dbFile: resolve(projectRoot, 'server/data/mall.db'),
+  staticDir: resolve(projectRoot, 'dist'),
+  testMode: false,
+  configKey: 'Hm7kQ2pX9vL4tR8w',
+  configIv: '3f9a1c7e5b2d8046',
+  wechatAppId: 'wx5f3c8a1d2e4b6c70',
+  wechatAppSecret: '9b2e7d41c6a85f03e1d4b7a29c6f8e51',
+  tokenTtlDays: 30,
+  corsOrigins: [],
+}
+
+type Env = Record<string, string | undefined>
+
+function positiveNumber(name: string, raw: string, integer: boolean): number {
+  const n = Number(raw)
+  if (raw.trim() === '' || !Number.isFinite(n) || n <= 0 || (integer && !Number.isInteger(n))) {
+    throw new Error(`${name} must be a positive ${integer ? 'integer' : 'number'}, got "${raw}"`)
+  }
+  return n
+}
+
+function filePath(raw: string): string {
+  return raw === ':memory:' || isAbsolute(raw) ? raw : resolve(process.cwd(), raw)
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const c: Config = { ...defaults, corsOrigins: [] }
+  if (env.PORT !== undefined) {
+    const port = Number(env.PORT)
+    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+    c.port = port
+  }
+  if (env.HOST) c.host = env.HOST
+  if (env.PUBLIC_URL) c.publicUrl = env.PUBLIC_URL
+  if (env.DB_FILE) c.dbFile = filePath(env.DB_FILE)
+  if (env.STATIC_DIR) c.staticDir = filePath(env.STATIC_DIR)
+  if (env.TEST_MODE !== undefined) c.testMode = env.TEST_MODE === '1' || env.TEST_MODE === 'true'
+  if (env.CONFIG_KEY !== undefined) c.configKey = env.CONFIG_KEY
+  if (env.CONFIG_IV !== undefined) c.configIv = env.CONFIG_IV
+  if (env.WECHAT_APP_ID !== undefined) c.wechatAppId = env.WECHAT_APP_ID
+  if (env.WECHAT_APP_SECRET !== undefined) c.wechatAppSecret = env.WECHAT_APP_SECRET
+  if (env.TOKEN_TTL_DAYS !== undefined) c.tokenTtlDays = positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, false)
+  if (env.CORS_ORIGINS) c.corsOrigins = env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
+  return checkConfig(c)
+}
+
+/** Fails early on settings the servers cannot work with. */
+export function checkConfig(c: Config): Config {
+  if (Buffer.byteLength(c.configKey, 'utf8') !== 16) throw new Error('CONFIG_KEY must be 16 bytes of UTF-8 (AES-128)')
+  if (Buffer.byteLength(c.configIv, 'utf8') !== 16) throw new Error('CONFIG_IV must be 16 bytes of UTF-8')
+  c.publicUrl = c.publicUrl.replace(/\/+$/, '')
+  if (c.publicUrl) {
+    const u = new URL(c.publicUrl)
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('PUBLIC_URL must be an http(s) origin')
+  }
+  return c
+}

@@ -1,0 +1,19 @@
+import type { MallDb } from '../index'
+import { appConfigRepo } from './app-config'
+import { chatRepo } from './chat'
+import { storefrontRepo } from './storefront'
+import { tokensRepo } from './tokens'
+import { usersRepo } from './users'
+
+/** Every repository, attached to the app as `app.repos`. Add a family's repository here. */
+export function createRepos(db: MallDb) {
+  return {
+    users: usersRepo(db),
+    tokens: tokensRepo(db),
+    storefront: storefrontRepo(db),
+    chat: chatRepo(db),
+    appConfig: appConfigRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof createRepos>

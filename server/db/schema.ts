@@ -1,0 +1,122 @@
+import type Database from 'better-sqlite3'
+
+/*
+ * Migrations, applied in order; the number of the last one applied is kept
+ * in schema_version. Never edit a migration that has shipped: add a new one.
+ * Amounts are integer hundredths (money(), lib/format.ts); times are epoch ms.
+ */
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, storefront, chat, app configuration',
+    sql: `
+      CREATE TABLE IF NOT EXISTS users (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone             TEXT NOT NULL UNIQUE,
+        password_hash     TEXT NOT NULL,
+        security_hash     TEXT,
+        nickname          TEXT NOT NULL,
+        avatar            TEXT NOT NULL DEFAULT '',
+        invite_code       TEXT NOT NULL UNIQUE,
+        inviter_id        INTEGER REFERENCES users(id),
+        level             INTEGER NOT NULL DEFAULT 0,
+        balance           INTEGER NOT NULL DEFAULT 0,
+        points            INTEGER NOT NULL DEFAULT 0,
+        stars             INTEGER NOT NULL DEFAULT 0,
+        status            INTEGER NOT NULL DEFAULT 1,
+        created_at        INTEGER NOT NULL
+      );
+
+      CREATE TABLE IF NOT EXISTS tokens (
+        token_hash        TEXT PRIMARY KEY,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at        INTEGER NOT NULL,
+        expires_at        INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+
+      CREATE TABLE IF NOT EXISTS goods (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        type              INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        name              TEXT NOT NULL,
+        thumb             TEXT NOT NULL,
+        sale_price        INTEGER NOT NULL,
+        show_price        INTEGER NOT NULL DEFAULT 0,
+        sale_num          INTEGER NOT NULL DEFAULT 0,
+        stock             INTEGER NOT NULL DEFAULT 0,
+        service           TEXT NOT NULL DEFAULT '',
+        content           TEXT NOT NULL DEFAULT '',
+        is_recommend      INTEGER NOT NULL DEFAULT 0,
+        is_team           INTEGER NOT NULL DEFAULT 0,
+        sort              INTEGER NOT NULL DEFAULT 0,
+        status            INTEGER NOT NULL DEFAULT 1,
+        created_at        INTEGER NOT NULL
+      );
+
+      CREATE TABLE IF NOT EXISTS banners (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        title             TEXT NOT NULL,
+        pic               TEXT NOT NULL,
+        link              TEXT NOT NULL DEFAULT '',
+        sort              INTEGER NOT NULL DEFAULT 0,
+        status            INTEGER NOT NULL DEFAULT 1
+      );
+
+      CREATE TABLE IF NOT EXISTS notices (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        title             TEXT NOT NULL,
+        content           TEXT NOT NULL DEFAULT '',
+        status            INTEGER NOT NULL DEFAULT 1,
+        created_at        INTEGER NOT NULL
+      );
+
+      -- One conversation per shopper (user_id); from_user_id is the shopper for
+      -- their own messages and 0 for the service desk.
+      CREATE TABLE IF NOT EXISTS chat_messages (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        from_user_id      INTEGER NOT NULL DEFAULT 0,
+        message_type      INTEGER NOT NULL DEFAULT 0,
+        content           TEXT NOT NULL,
+        user_read         INTEGER NOT NULL DEFAULT 0,
+        created_at        INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS chat_messages_user ON chat_messages(user_id, id);
+
+      -- Newest published version per platform ("android", "ios"); now_url is
+      -- a path on this server or a full address.
+      CREATE TABLE IF NOT EXISTS app_versions (
+        platform          TEXT PRIMARY KEY,
+        version           TEXT NOT NULL,
+        now_url           TEXT NOT NULL,
+        silent            INTEGER NOT NULL DEFAULT 0,
+        force             INTEGER NOT NULL DEFAULT 0,
+        net_check         INTEGER NOT NULL DEFAULT 1,
+        note              TEXT NOT NULL DEFAULT '',
+        sha256            TEXT
+      );
+
+      -- Operator settings that override the server's environment.
+      CREATE TABLE IF NOT EXISTS settings (
+        key               TEXT PRIMARY KEY,
+        value             TEXT NOT NULL
+      );
+    `,
+  },
+]
+
+export function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, applied_at INTEGER NOT NULL)')
+  const current = (db.prepare('SELECT MAX(version) FROM schema_version').pluck().get() as number | null) ?? 0
+  const apply = db.transaction((m: Migration) => {
+    db.exec(m.sql)
+    db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)').run(m.version, Date.now())
+  })
+  for (const m of migrations) if (m.version > current) apply(m)
+}

@@ -1,0 +1,135 @@
+import type Database from 'better-sqlite3'
+import { hashPassword } from '../lib/crypto'
+
+/*
+ * The demo mall. Pictures are stored as paths on this server (the SVGs of
+ * media.ts) and turned into full addresses when they are sent.
+ */
+
+export const demoShopper = {
+  phone: '13800138000',
+  password: 'hemuji123',
+  security: '123456',
+  nickname: '禾木集会员',
+  inviteCode: 'HM8000',
+} as const
+
+export const secondShopper = {
+  phone: '13900139000',
+  password: 'hemuji123',
+  security: '654321',
+  nickname: '禾木集新朋友',
+  inviteCode: 'HM9000',
+} as const
+
+export const defaultUpdateNote = '1. 修复已知问题\n2. 优化购物体验'
+
+const DAY = 24 * 3600 * 1000
+const MIN = 60 * 1000
+
+interface GoodsSeed {
+  type: 1 | 2 | 3
+  name: string
+  price: number
+  showPrice?: number
+  saleNum: number
+  service?: string
+  recommend?: boolean
+}
+
+// Types: 1 plain goods (yuan), 2 points goods (points), 3 group goods.
+const goods: GoodsSeed[] = [
+  { type: 1, name: '五常稻花香大米 5kg', price: 5990, saleNum: 1286, recommend: true },
+  { type: 1, name: '云南小粒咖啡豆 500g', price: 6800, saleNum: 532, recommend: true },
+  { type: 1, name: '阿克苏冰糖心苹果 5斤', price: 3990, saleNum: 2210, recommend: true },
+  { type: 1, name: '东北秋木耳 250g', price: 2990, saleNum: 874, recommend: true },
+  { type: 1, name: '手工红糖姜茶 12袋', price: 3500, saleNum: 418, recommend: true },
+  { type: 1, name: '长白山椴树雪蜜 500g', price: 8800, saleNum: 367, recommend: true },
+  { type: 2, name: '禾木集帆布购物袋', price: 80000, saleNum: 96, recommend: true },
+  { type: 2, name: '304不锈钢保温杯 500ml', price: 250000, saleNum: 41, recommend: true },
+  { type: 2, name: '竹纤维洗碗布 6条装', price: 30000, saleNum: 188, recommend: true },
+  { type: 3, name: '赣南脐橙 10斤装', price: 2990, showPrice: 4990, saleNum: 3021, service: '产地直发 · 坏果包赔', recommend: true },
+  { type: 3, name: '内蒙古风干牛肉干 500g', price: 7900, showPrice: 12800, saleNum: 1544, service: '草原散养 · 独立小包装', recommend: true },
+  { type: 3, name: '舟山带鱼段 2kg', price: 6990, showPrice: 9900, saleNum: 702, service: '冷链到家 · 现捕现冻' },
+  { type: 3, name: '有机黄小米 2.5kg', price: 2580, showPrice: 3980, saleNum: 980, service: '两人成团 · 次日发货' },
+  { type: 3, name: '蒙自甜石榴 6个装', price: 3900, showPrice: 5900, saleNum: 615, service: '新鲜采摘 · 48小时发货' },
+]
+
+const banners = [
+  { title: '产地直供 新鲜到家', link: '/pages/index/search' },
+  { title: '限时拼团 低至五折', link: '/pages/group/promotion' },
+  { title: '积分抢购 好礼兑不停', link: '/pages/index/integral-goods' },
+]
+
+const notices = [
+  {
+    title: '禾木集春节期间发货安排',
+    content:
+      '<p>亲爱的会员：</p><p>春节期间（腊月廿八至正月初六）部分产地暂停发货，其间下单的商品将于正月初七起按下单顺序陆续发出。</p><p>祝您新春快乐！</p>',
+    age: 1 * DAY,
+  },
+  {
+    title: '积分抢购专区上线啦',
+    content: '<p>账户积分可以直接兑换好物了！进入首页「积分抢购」即可查看可兑换商品，数量有限，先到先得。</p>',
+    age: 6 * DAY,
+  },
+  {
+    title: '关于防范电信诈骗的温馨提示',
+    content:
+      '<p>禾木集客服<strong>不会</strong>以任何理由索要您的登录密码、支付密码或短信验证码。</p><p>如遇可疑来电，请挂断后通过 APP 内「在线客服」核实。</p>',
+    age: 15 * DAY,
+  },
+]
+
+export async function seed(db: Database.Database, now = Date.now()): Promise<void> {
+  // Hash first (off the main thread), then write everything in one transaction.
+  const [p1, s1, p2, s2] = await Promise.all([
+    hashPassword(demoShopper.password),
+    hashPassword(demoShopper.security),
+    hashPassword(secondShopper.password),
+    hashPassword(secondShopper.security),
+  ])
+
+  db.transaction(() => {
+    const user = db.prepare(
+      `INSERT INTO users (id, phone, password_hash, security_hash, nickname, avatar, invite_code, inviter_id, level, balance, points, stars, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    user.run(1, demoShopper.phone, p1, s1, demoShopper.nickname, '/uploads/avatar/1.svg', demoShopper.inviteCode, null, 1, 128850, 356000, 12, now - 90 * DAY)
+    user.run(2, secondShopper.phone, p2, s2, secondShopper.nickname, '/uploads/avatar/2.svg', secondShopper.inviteCode, 1, 0, 0, 0, 0, now - 3 * DAY)
+
+    const g = db.prepare(
+      `INSERT INTO goods (id, type, name, thumb, sale_price, show_price, sale_num, stock, service, content, is_recommend, is_team, sort, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+    )
+    goods.forEach((x, i) => {
+      const id = i + 1
+      g.run(
+        id, x.type, x.name, `/uploads/goods/${id}.svg`, x.price, x.showPrice ?? 0, x.saleNum, 500, x.service ?? '',
+        `<p>${x.name}</p><p><img src="/uploads/goods/${id}.svg"></p>`,
+        x.recommend ? 1 : 0, x.type === 3 ? 1 : 0, i, now - (30 - i) * DAY,
+      )
+    })
+
+    const b = db.prepare('INSERT INTO banners (id, title, pic, link, sort) VALUES (?, ?, ?, ?, ?)')
+    banners.forEach((x, i) => b.run(i + 1, x.title, `/uploads/banner/${i + 1}.svg`, x.link, i))
+
+    const n = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)')
+    // Oldest first, so ids grow with time.
+    for (const x of [...notices].reverse()) n.run(x.title, x.content, now - x.age)
+
+    const m = db.prepare(
+      'INSERT INTO chat_messages (user_id, from_user_id, message_type, content, user_read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    m.run(1, 0, 0, '您好，欢迎光临禾木集！我是客服小禾，有什么可以帮您？', 1, now - 2 * DAY)
+    m.run(1, 1, 0, '你好，请问脐橙拼团成功后多久发货？', 1, now - 2 * DAY + 3 * MIN)
+    m.run(1, 0, 0, '亲，拼团成功后48小时内从产地发货哦[微笑]', 1, now - 2 * DAY + 5 * MIN)
+    m.run(1, 0, 0, '您关注的五常大米今天有优惠，欢迎选购～', 0, now - 2 * 3600 * 1000)
+
+    // The installed app is 1.0.0, so by default nobody is asked to update.
+    const v = db.prepare(
+      'INSERT INTO app_versions (platform, version, now_url, silent, force, net_check, note) VALUES (?, ?, ?, 0, 0, 1, ?)',
+    )
+    for (const platform of ['android', 'ios']) v.run(platform, '1.0.0', '/download/app/hemuji-1.0.1.wgt', defaultUpdateNote)
+  })()
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { IncomingHttpHeaders } from 'node:http'
+import type { UserRow } from '../db/repos/users'
+import { ApiError, fail, messages } from '../lib/envelope'
+import { shared } from '../lib/plugin'
+
+/** The token the app sends, in `token` or, with the same value, in `Authorization`. */
+export function tokenFrom(headers: IncomingHttpHeaders): string {
+  for (const name of ['token', 'authorization'] as const) {
+    const raw = headers[name]
+    const value = (Array.isArray(raw) ? raw[0] : raw)?.trim()
+    if (value) return value.replace(/^Bearer\s+/i, '')
+  }
+  return ''
+}
+
+function needsSignIn(request: FastifyRequest): boolean {
+  const url = request.routeOptions.url
+  return url !== undefined && url.startsWith('/api/') && request.routeOptions.config.auth !== false
+}
+
+/** The one sign-in check: every /api/ route needs a valid token unless it declares `config: { auth: false }`. */
+export const authPlugin = shared(async (app: FastifyInstance) => {
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (request, reply) => {
+    if (!needsSignIn(request)) return
+    const token = tokenFrom(request.headers)
+    const user = token ? app.repos.tokens.userFor(token) : undefined
+    if (!user) return reply.code(200).send(fail(403, messages.signIn))
+    request.user = user
+  })
+})
+
+/** The signed-in shopper of a route that needs sign-in. */
+export function shopper(request: FastifyRequest): UserRow {
+  if (!request.user) throw new ApiError(403, messages.signIn)
+  return request.user
+}

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify'
+import accountRoutes from './account'
+import appInfoRoutes from './app-info'
+import fileRoutes from './files'
+import homeRoutes from './home'
+
+/*
+ * The API server's route files, one per endpoint family. To add a family,
+ * write routes/<family>.ts exporting a default plugin and list it here.
+ * Every /api/ route needs sign-in unless it declares `config: { auth: false }`.
+ */
+const families = [accountRoutes, appInfoRoutes, homeRoutes, fileRoutes]
+
+export async function apiRoutes(app: FastifyInstance) {
+  for (const family of families) await app.register(family)
+}

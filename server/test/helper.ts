@@ -1,0 +1,56 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
+import { buildApp, type AppOptions } from '../app'
+import type { Envelope } from '../lib/envelope'
+import { demoShopper } from '../db/seed'
+
+export const PUBLIC_URL = 'http://mall.test'
+
+/** A fresh app on its own in-memory mall, in test mode, serving no built client. */
+export function build(opts: AppOptions = {}): Promise<FastifyInstance> {
+  return buildApp({
+    dbFile: ':memory:',
+    testMode: true,
+    publicUrl: PUBLIC_URL,
+    staticDir: '/nonexistent-static-dir',
+    corsOrigins: [],
+    logger: false,
+    ...opts,
+  })
+}
+
+/** One app for the whole test file. */
+export function useApp(opts: AppOptions = {}): { app: FastifyInstance } {
+  const ctx = {} as { app: FastifyInstance }
+  beforeAll(async () => {
+    ctx.app = await build(opts)
+  })
+  afterAll(async () => {
+    await ctx.app?.close()
+  })
+  return ctx
+}
+
+/** POSTs JSON the way the app does (both token headers) and returns the parsed reply. */
+export async function post<T = any>(
+  app: FastifyInstance,
+  url: string,
+  body?: unknown,
+  opts: { token?: string; remoteAddress?: string; headers?: Record<string, string> } = {},
+): Promise<Envelope<T> & { httpStatus: number }> {
+  const req: InjectOptions = {
+    method: 'POST',
+    url,
+    headers: { token: opts.token ?? '', authorization: opts.token ?? '', ...opts.headers },
+    remoteAddress: opts.remoteAddress,
+    ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
+  }
+  const res = await app.inject(req)
+  return { ...(res.json() as Envelope<T>), httpStatus: res.statusCode }
+}
+
+export async function signIn(app: FastifyInstance, phone: string = demoShopper.phone, password: string = demoShopper.password) {
+  const r = await post<{ token: string }>(app, '/api/login_make', { login_account: phone, password })
+  if (r.code !== 200 || !r.data) throw new Error(`sign-in failed: ${r.message}`)
+  return r.data.token
+}

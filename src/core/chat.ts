@@ -1,0 +1,76 @@
+// The chat link: one Socket.IO connection to the chat server while signed in. Every desk
+// message is re-emitted on the app bus as "socket_message", then "socket_message_home".
+// The client library is loaded the first time the link starts.
+import type { Socket } from 'socket.io-client'
+import { toast } from '@/platform/feedback'
+import { bus } from './bus'
+import { config } from './config'
+import { useStore } from './store'
+
+export const CONNECT_TIMEOUT_MS = 5000
+
+let handle: Socket | null = null
+let created = false
+let generation = 0
+
+export function parseMessage(payload: unknown): Record<string, unknown> | null {
+  let value: unknown = payload
+  if (typeof payload === 'string') {
+    try {
+      value = JSON.parse(payload)
+    } catch {
+      return null
+    }
+  }
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+}
+
+export async function startChat(): Promise<void> {
+  const store = useStore()
+  const mine = ++generation
+  const token = store.token
+  // A new sign-in replaces the link; the old one would deliver every message twice.
+  handle?.close()
+  const { io } = await import('socket.io-client')
+  if (mine !== generation) return
+  const socket = io(config.chatURL, {
+    query: { token },
+    transports: ['websocket', 'polling'],
+    timeout: CONNECT_TIMEOUT_MS,
+    forceNew: true,
+  })
+  handle = socket
+  created = true
+  let wired = false
+  socket.on('connect', () => {
+    if (handle !== socket) return
+    store.sockteConnect(true)
+    if (wired) return
+    wired = true
+    socket.on('message', (payload: unknown) => {
+      const msg = parseMessage(payload)
+      if (!msg) return
+      bus.emit('socket_message', msg)
+      bus.emit('socket_message_home', msg)
+    })
+    const onError = () => {
+      if (handle !== socket) return
+      store.sockteConnect(false)
+      toast('socket链接失败', 'default', 1000)
+    }
+    socket.on('error' as 'connect', onError)
+    socket.io.on('error', onError)
+  })
+}
+
+export function closeChat(): void {
+  generation++
+  if (!created) return
+  handle?.close()
+  useStore().sockteConnect(false)
+}
+
+/** For tests. */
+export function chatHandle(): Socket | null {
+  return handle
+}

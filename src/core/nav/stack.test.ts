@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import PageStack from './PageStack.vue'
+import { onHide, onLoad, onShow, onUnload } from './hooks'
+import {
+  BACK_MS,
+  appShown,
+  currentRoute,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  registerRoutes,
+  resetNav,
+  stack,
+  switchTab,
+  type RouteDef,
+} from './stack'
+
+const log: string[] = []
+
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name} show`))
+      onHide(() => log.push(`${name} hide`))
+      onUnload(() => log.push(`${name} unload`))
+      return () => h('div', { class: 'screen' }, name)
+    },
+  })
+}
+
+const def = (route: string, extra: Partial<RouteDef> = {}): RouteDef => ({
+  route,
+  title: route,
+  load: async () => ({ default: screen(route.split('/').pop()!) }),
+  ...extra,
+})
+
+let wrapper: VueWrapper
+
+async function settle(ms = 0) {
+  await flushPromises()
+  if (ms) await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+  await nextTick()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  log.length = 0
+  resetNav()
+  registerRoutes(
+    [
+      def('pages/login/login-pass', { quit: true }),
+      def('pages/index/index', { tab: true, quit: true }),
+      def('pages/user/user', { tab: true, quit: true }),
+      def('pages/a/one'),
+      def('pages/a/two'),
+    ],
+    [
+      { route: 'pages/index/index', label: '首页', icon: '', selectedIcon: '' },
+      { route: 'pages/group/index', label: '参团', icon: '', selectedIcon: '' },
+      { route: 'pages/user/user', label: '用户中心', icon: '', selectedIcon: '' },
+    ],
+    'pages/login/login-pass',
+  )
+  wrapper = mount(PageStack)
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  vi.useRealTimers()
+})
+
+describe('page stack', () => {
+  it('pushes with the query, hides the page below, and goes back', async () => {
+    await reLaunch('/pages/login/login-pass')
+    await settle()
+    await navigateTo('/pages/a/one?id=3')
+    await settle(200)
+    expect(log).toEqual(['login-pass load {}', 'login-pass show', 'login-pass hide', 'one load {"id":"3"}', 'one show'])
+    expect(wrapper.findAll('.page-frame')).toHaveLength(2)
+    expect(wrapper.findAll('.page-frame')[0].classes()).toContain('page-frame--covered')
+    log.length = 0
+    const back = navigateBack()
+    await settle(BACK_MS)
+    expect(await back).toBe(true)
+    expect(log).toEqual(['one unload', 'login-pass show'])
+    expect(stack).toHaveLength(1)
+    expect(wrapper.findAll('.page-frame')).toHaveLength(1)
+    expect(wrapper.find('.page-frame').classes()).not.toContain('page-frame--covered')
+  })
+
+  it('ignores routes without a screen and tab routes for a push', async () => {
+    await reLaunch('/pages/login/login-pass')
+    expect(await navigateTo('/pages/goods/goods-detail?id=1')).toBe(false)
+    expect(await navigateTo('/pages/index/index')).toBe(false)
+    expect(stack).toHaveLength(1)
+  })
+
+  it('switching tabs closes every pushed page; tab pages live on and are created once', async () => {
+    await reLaunch('/pages/login/login-pass')
+    await settle()
+    await switchTab('/pages/index/index')
+    await settle()
+    expect(stack).toHaveLength(1)
+    expect(currentRoute()).toBe('pages/index/index')
+    await navigateTo('/pages/a/one')
+    await settle(200)
+    await switchTab('/pages/user/user')
+    await settle()
+    await switchTab('/pages/index/index')
+    await settle()
+    expect(log.filter((l) => l.startsWith('index'))).toEqual(['index load {}', 'index show', 'index hide', 'index show'])
+    expect(log).toContain('one unload')
+    expect(log).toContain('login-pass unload')
+    expect(log.filter((l) => l === 'user load {}')).toHaveLength(1)
+    // Only the tabs whose screens exist are offered.
+    expect(wrapper.findAll('.tab-bar__item').map((b) => b.text())).toEqual(['首页', '用户中心'])
+    expect(wrapper.find('.tab-bar__item--on').text()).toBe('首页')
+  })
+
+  it('relaunch closes everything, tabs included', async () => {
+    await switchTab('/pages/index/index')
+    await settle()
+    await navigateTo('/pages/a/one')
+    await settle(200)
+    await reLaunch('/pages/login/login-pass')
+    await settle()
+    expect(log).toContain('index unload')
+    expect(log).toContain('one unload')
+    expect(stack.map((e) => e.route)).toEqual(['pages/login/login-pass'])
+  })
+
+  it('replace swaps the top page', async () => {
+    await reLaunch('/pages/login/login-pass')
+    await navigateTo('/pages/a/one')
+    await redirectTo('/pages/a/two')
+    await settle(200)
+    expect(stack.map((e) => e.route)).toEqual(['pages/login/login-pass', 'pages/a/two'])
+    expect(log).toContain('one unload')
+  })
+
+  it('back on a sole pushed page opens the entry page; on a quit page it does nothing', async () => {
+    await reLaunch('/pages/a/one')
+    await settle()
+    expect(await navigateBack()).toBe(true)
+    await settle()
+    expect(stack.map((e) => e.route)).toEqual(['pages/login/login-pass'])
+    expect(await navigateBack()).toBe(false)
+  })
+
+  it('a foreground return shows the top page again', async () => {
+    await reLaunch('/pages/login/login-pass')
+    await settle()
+    log.length = 0
+    appShown()
+    expect(log).toEqual(['login-pass show'])
+  })
+
+  it('keeps the page below mounted with its state', async () => {
+    await reLaunch('/pages/login/login-pass')
+    await settle()
+    const first = wrapper.find('.screen').element
+    await navigateTo('/pages/a/one')
+    await settle(200)
+    const back = navigateBack()
+    await settle(BACK_MS)
+    await back
+    expect(wrapper.find('.screen').element).toBe(first)
+  })
+})

@@ -1,0 +1,59 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { rpxPostcss } from './scripts/rpx'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+// Vant's icon stylesheet carries a 40 KB icon font (and names an outside font host); the app
+// draws its own icons, so that stylesheet is left out wherever a Vant style pulls it in.
+function dropVantIconFont(): Plugin {
+  const EMPTY = '\0empty-vant-icon.css'
+  return {
+    name: 'drop-vant-icon-font',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (!source.endsWith('icon/index.css') || !importer?.includes('/vant/')) return null
+      const r = await this.resolve(source, importer, { skipSelf: true })
+      return r && /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(r.id) ? EMPTY : null
+    },
+    load(id) {
+      return id === EMPTY ? '' : null
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), dropVantIconFont()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  css: { postcss: { plugins: [rpxPostcss()] } },
+  build: { target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 600 },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/setup.ts'],
+          fileParallelism: false,
+          testTimeout: 60000,
+          hookTimeout: 120000,
+        },
+      },
+    ],
+  },
+})
