@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest'
 
 export const DEMO = { phone: '13800138000', password: 'hemuji123', security: '123456' }
-export const OTHER = { phone: '13900139000', password: 'hemuji123' }
+export const OTHER = { phone: '13900139000', password: 'hemuji123', security: '654321' }
 
 function chromiumPath(): string {
   const env = process.env.CHROMIUM_PATH
@@ -79,7 +79,7 @@ export async function topRoute(page: Page): Promise<string> {
   return hash.replace(/^#\//, '').split('?')[0]
 }
 
-export async function signIn(page: Page, who = DEMO): Promise<void> {
+export async function signIn(page: Page, who: { phone: string; password: string } = DEMO): Promise<void> {
   await open(page)
   await page.getByPlaceholder('输入手机号码').fill(who.phone)
   await page.getByPlaceholder('输入登录密码').fill(who.password)

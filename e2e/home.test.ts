@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO, closeBrowser, control, countRequests, open, phone, signIn, toastText, topRoute } from './harness'
+import { DEMO, OTHER, closeBrowser, control, countRequests, open, phone, signIn, toastText, topRoute } from './harness'
 
 let context: BrowserContext
 let page: Page
@@ -13,6 +13,7 @@ afterEach(async () => context?.close())
 afterAll(closeBrowser)
 
 const home = () => page.locator('[data-route="pages/index/index"]')
+const kefu = () => home().getByRole('button', { name: '联系客服' })
 
 describe('home tab', () => {
   it('shows everything after sign-in, with nothing behind it', async () => {
@@ -63,14 +64,18 @@ describe('home tab', () => {
     expect(await page.getByPlaceholder('输入手机号码').inputValue()).toBe('')
   })
 
-  it('a desk message lights the dot; the next latest-message reply decides it again', async () => {
+  it('shows an unread desk message with the dot', async () => {
+    // The demo shopper has an unread desk message.
     await signIn(page)
-    const kefu = home().getByRole('button', { name: '联系客服' })
-    // The seeded desk messages are read: the dot starts off.
-    await expect.poll(() => kefu.getAttribute('data-unread'), { timeout: 5000 }).toBe('0')
+    await expect.poll(() => kefu().getAttribute('data-unread'), { timeout: 5000 }).toBe('1')
+  })
+
+  it('a desk message over the chat link lights the dot', async () => {
+    await signIn(page, OTHER)
     await page.waitForTimeout(3500)
-    await control('desk-message', { phone: DEMO.phone, content: '您好，您的订单已发货' })
-    await expect.poll(() => kefu.getAttribute('data-unread')).toBe('1')
+    expect(await kefu().getAttribute('data-unread')).toBe('0')
+    await control('desk-message', { phone: OTHER.phone, content: '您好，您的订单已发货' })
+    await expect.poll(() => kefu().getAttribute('data-unread')).toBe('1')
   })
 
   it('pull-down loads the home data again', async () => {

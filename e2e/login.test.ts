@@ -91,7 +91,7 @@ describe('password login', () => {
     await page.getByPlaceholder('输入登录密码').fill(DEMO.password)
     await loginButton().click()
     expect(await toastText(page)).toBe('请求失败')
-    expect(await page.locator('.app-loading').count()).toBe(0)
+    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0)
     expect(await page.getByPlaceholder('输入手机号码').inputValue()).toBe(DEMO.phone)
   })
 

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -80,6 +79,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const spa = existsSync(join(config.staticDir, 'index.html'))
   if (spa) {
+    // Loaded only when there is a built client to serve; it costs start-up time.
+    const { default: fastifyStatic } = await import('@fastify/static')
     await app.register(fastifyStatic, {
       root: config.staticDir,
       prefix: '/',

@@ -22,7 +22,7 @@ type Shown = { show: (...args: unknown[]) => void; popupShow?: () => void }
 let wrapper: VueWrapper | null = null
 
 function open<C>(component: C, props: Record<string, unknown> = {}, ...args: unknown[]): VueWrapper {
-  wrapper = mount(component as never, { props, attachTo: document.body })
+  wrapper = mount(component as never, { props: props as never, attachTo: document.body })
   ;(wrapper.vm as unknown as Shown).show(...args)
   return wrapper
 }

@@ -6,7 +6,7 @@ import { sandbox } from '@/platform/env'
 import { storage } from '@/platform/storage'
 import { compareVersion } from '@/utils/version'
 import { config } from './config'
-import { navigateTo } from './nav/stack'
+import { isOpen, navigateTo } from './nav/stack'
 
 export interface UpdateEntry {
   version: string
@@ -76,7 +76,10 @@ export async function checkUpdate(entry: UpdateEntry): Promise<void> {
     return
   }
   if (ignoredVersion() === entry.version && Number(entry.force) === 0) return
-  setTimeout(() => void navigateTo(UPDATE_ROUTE, 'fade-in'), OPEN_DELAY_MS)
+  // Opened directly (a reload on it), the update screen is already there.
+  setTimeout(() => {
+    if (!isOpen(UPDATE_ROUTE)) void navigateTo(UPDATE_ROUTE, 'fade-in')
+  }, OPEN_DELAY_MS)
 }
 
 /** Downloads and installs a resource package without a word; failures are ignored. */

@@ -2,6 +2,7 @@
 // button, which closes a page or leaves the app on the entry page and the tab pages.
 import { exitApp, onBackButton } from '@/platform/lifecycle'
 import { applyStatusBar } from '@/platform/statusbar'
+import { hideSplash } from '@/platform/splash'
 import { installHistory, startTarget } from './history'
 import { buildQuery } from './url'
 import {
@@ -36,6 +37,8 @@ export async function startNavigation(routes: RouteDef[], tabs: TabDef[], entry:
     const url = `/${def.route}${buildQuery(target.query)}`
     if (def.tab) await switchTab(url)
     else await reLaunch(url)
+    // Only the entry page closes the splash; any other screen opened from the address does it here.
+    if (def.route !== entry) void hideSplash()
   } else {
     await reLaunch(`/${entry}`)
   }

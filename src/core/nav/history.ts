@@ -27,8 +27,8 @@ function mirror(): string {
  */
 export function installHistory(onBack: () => Promise<boolean> | boolean): void {
   if (isNative() || typeof history === 'undefined') return
-  history.replaceState({ [MARK]: 'base' }, '', location.href)
-  history.pushState({ [MARK]: 'top' }, '', location.href)
+  history.replaceState({ [MARK]: 'base' }, '', mirror())
+  history.pushState({ [MARK]: 'top' }, '', mirror())
 
   onStackChange(() => {
     history.replaceState(history.state, '', mirror())

@@ -107,6 +107,12 @@ export function topContext(): PageContext | null {
   return t.ctx
 }
 
+/** Whether a page of this route is anywhere on the stack. */
+export function isOpen(route: string): boolean {
+  const r = route.replace(/^\/+/, '')
+  return stack.some((e) => e.route === r && !e.leaving)
+}
+
 export function currentRoute(): string {
   const t = top()
   return t ? (t.tabs ? t.activeTab : t.route) : ''
