@@ -23,13 +23,13 @@ export class MallDb {
   }
 
   /** A prepared statement, compiled once per text. Always bind values; never build SQL from input. */
-  stmt<Row = unknown>(text: string): Database.Statement<Row> {
+  stmt<Row = unknown>(text: string): Database.Statement<unknown[], Row> {
     let s = this.statements.get(text)
     if (!s) {
       s = this.sql.prepare(text)
       this.statements.set(text, s)
     }
-    return s as Database.Statement<Row>
+    return s as Database.Statement<unknown[], Row>
   }
 
   tx<T>(fn: () => T): T {
