@@ -80,7 +80,7 @@ const MAP: [string, string, Options?][] = [
   ['pages/order/evaluate', '发布评价'],
   ['pages/order/logistics', '物流详情'],
   ['pages/index/share', '分享', { swipeBackOff: true }],
-  ['pages/index/app-update', 'APP更新', { swipeBackOff: true }],
+  ['pages/index/app-update', 'APP更新', { swipeBackOff: true, overlay: true, background: 'transparent' }],
 ]
 
 // Screens that exist. Each is its own lazily loaded chunk.

@@ -59,6 +59,8 @@ beforeEach(() => {
       def('pages/user/user', { tab: true, quit: true }),
       def('pages/a/one'),
       def('pages/a/two'),
+      def('pages/a/locked', { swipeBackOff: true }),
+      def('pages/a/over', { overlay: true }),
     ],
     [
       { route: 'pages/index/index', label: '首页', icon: '', selectedIcon: '' },
@@ -171,5 +173,37 @@ describe('page stack', () => {
     await settle(BACK_MS)
     await back
     expect(wrapper.find('.screen').element).toBe(first)
+  })
+
+  it('an overlay page leaves the page below drawn', async () => {
+    await reLaunch('/pages/login/login-pass')
+    await navigateTo('/pages/a/over', 'fade-in')
+    await settle(200)
+    const frames = wrapper.findAll('.page-frame')
+    expect(frames[0].classes()).not.toContain('page-frame--covered')
+    expect(frames[1].classes()).toContain('page-frame--fade')
+  })
+
+  describe('left-edge swipe', () => {
+    async function swipe(fromX: number, dx: number) {
+      const el = wrapper.find('.page-stack').element
+      const touch = (x: number) => ({ clientX: x, clientY: 300 })
+      el.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [touch(fromX)], changedTouches: [touch(fromX)] }))
+      el.dispatchEvent(Object.assign(new Event('touchend'), { touches: [], changedTouches: [touch(fromX + dx)] }))
+      await settle(BACK_MS)
+    }
+
+    it.each([
+      ['closes a pushed page', 'pages/a/one', 5, 120, 1],
+      ['needs to start at the edge', 'pages/a/one', 60, 120, 2],
+      ['needs to travel far enough', 'pages/a/one', 5, 40, 2],
+      ['is off where the page turns it off', 'pages/a/locked', 5, 120, 2],
+    ])('%s', async (_name, route, fromX, dx, left) => {
+      await reLaunch('/pages/login/login-pass')
+      await navigateTo('/' + route)
+      await settle(200)
+      await swipe(fromX, dx)
+      expect(stack).toHaveLength(left)
+    })
   })
 })

@@ -18,6 +18,8 @@ export interface RouteDef {
   background?: string
   /** Light status-bar text (dark header). */
   lightStatusBar?: boolean
+  /** A transparent page drawn over the one below it, which stays visible. */
+  overlay?: boolean
 }
 
 export interface TabDef {
@@ -215,9 +217,11 @@ export function navigateTo(url: string, animation: Animation = 'slide-in-right')
     }
     stack.push(entry)
     changed()
-    setTimeout(() => {
-      if (below && stack.includes(below) && top() === entry) below.covered = true
-    }, animation === 'none' ? 0 : PUSH_MS)
+    if (!def.overlay) {
+      setTimeout(() => {
+        if (below && stack.includes(below) && top() === entry) below.covered = true
+      }, animation === 'none' ? 0 : PUSH_MS)
+    }
     return true
   })
 }
