@@ -31,14 +31,20 @@ export async function startChat(): Promise<void> {
   const token = store.token
   // A new sign-in replaces the link; the old one would deliver every message twice.
   handle?.close()
-  const { io } = await import('socket.io-client')
-  if (mine !== generation) return
-  const socket = io(config.chatURL, {
-    query: { token },
-    transports: ['websocket', 'polling'],
-    timeout: CONNECT_TIMEOUT_MS,
-    forceNew: true,
-  })
+  let socket: Socket
+  try {
+    const { io } = await import('socket.io-client')
+    if (mine !== generation) return
+    socket = io(config.chatURL, {
+      query: { token },
+      transports: ['websocket', 'polling'],
+      timeout: CONNECT_TIMEOUT_MS,
+      forceNew: true,
+    })
+  } catch {
+    // The client could not load (offline at first start): the link stays down, as when refused.
+    return
+  }
   handle = socket
   created = true
   let wired = false
