@@ -1,26 +1,11 @@
 // What every end-to-end test needs: Debian's Chromium as a phone, the test controls, and a
 // few ways of looking at the app.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, afterEach, beforeEach, inject } from 'vitest'
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
 
 export const DEMO = { phone: '13800138000', password: 'hemuji123', security: '123456' }
 export const OTHER = { phone: '13900139000', password: 'hemuji123', security: '654321' }
-
-function chromiumPath(): string {
-  const env = process.env.CHROMIUM_PATH
-  if (env && existsSync(env)) return env
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
-}
 
 let browser: Browser | null = null
 
@@ -28,7 +13,7 @@ export async function launch(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   })
   return browser
 }
@@ -54,6 +39,22 @@ export async function phone(): Promise<{ context: BrowserContext; page: Page }> 
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: origin() })
   const page = await context.newPage()
   return { context, page }
+}
+
+/**
+ * Every test of a file on a fresh mall and a fresh phone: `use` receives the new page and
+ * context before each test.
+ */
+export function phoneSession(use: (page: Page, context: BrowserContext) => void): void {
+  let context: BrowserContext | undefined
+  beforeEach(async () => {
+    await control('reset')
+    const s = await phone()
+    context = s.context
+    use(s.page, s.context)
+  })
+  afterEach(async () => context?.close())
+  afterAll(closeBrowser)
 }
 
 /** Calls a test control of the stand-in servers. */

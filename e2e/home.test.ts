@@ -1,16 +1,14 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO, OTHER, closeBrowser, control, countRequests, open, phone, signIn, toastText, topRoute } from './harness'
+import { DEMO, OTHER, control, countRequests, open, phoneSession, signIn, toastText, topRoute } from './harness'
 
 let context: BrowserContext
 let page: Page
 
-beforeEach(async () => {
-  await control('reset')
-  ;({ context, page } = await phone())
+phoneSession((p, c) => {
+  page = p
+  context = c
 })
-afterEach(async () => context?.close())
-afterAll(closeBrowser)
 
 const home = () => page.locator('[data-route="pages/index/index"]')
 const kefu = () => home().getByRole('button', { name: '联系客服' })

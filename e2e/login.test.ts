@@ -1,16 +1,12 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO, closeBrowser, control, countRequests, open, phone, signIn, toastText, topRoute } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, control, countRequests, open, phoneSession, signIn, toastText, topRoute } from './harness'
 
-let context: BrowserContext
 let page: Page
 
-beforeEach(async () => {
-  await control('reset')
-  ;({ context, page } = await phone())
+phoneSession((p) => {
+  page = p
 })
-afterEach(async () => context?.close())
-afterAll(closeBrowser)
 
 const loginButton = () => page.getByRole('button', { name: '登录' })
 

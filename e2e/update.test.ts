@@ -1,16 +1,14 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, control, countRequests, open, origin, phone, topRoute } from './harness'
+import { control, countRequests, open, origin, phoneSession, topRoute } from './harness'
 
 let context: BrowserContext
 let page: Page
 
-beforeEach(async () => {
-  await control('reset')
-  ;({ context, page } = await phone())
+phoneSession((p, c) => {
+  page = p
+  context = c
 })
-afterEach(async () => context?.close())
-afterAll(closeBrowser)
 
 const publish = (entry: Record<string, unknown>) => control('config', { platform: 'android', entry })
 const screen = () => page.locator('[data-route="pages/index/app-update"]')

@@ -10,11 +10,12 @@
 // The browser is taken from $CHROMIUM_PATH or found on $PATH; text in the SVGs needs the
 // Noto CJK fonts installed.
 import { execFileSync } from 'node:child_process'
-import { accessSync, constants, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, dirname, join, relative, resolve, sep } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium, onPath } from './chromium.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const srcDir = join(root, 'src/static/svg')
@@ -39,27 +40,11 @@ function displaySize(svg, file) {
   return { width, height }
 }
 
-function onPath(names) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {
-        // not here, keep looking
-      }
-    }
-  }
-  return undefined
-}
-
 function hasCommand(name) {
   return onPath([name]) !== undefined
 }
 
-const browserPath =
-  process.env.CHROMIUM_PATH || onPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'])
+const browserPath = findChromium()
 if (!browserPath) {
   console.error('No Chromium found: install it or set CHROMIUM_PATH to its executable.')
   process.exit(1)
@@ -78,7 +63,7 @@ if (files.length === 0) {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'draw-icons-'))
-const browser = await chromium.launch({ executablePath: browserPath, args: ['--no-sandbox', '--disable-gpu'] })
+const browser = await chromium.launch({ executablePath: browserPath, args: CHROMIUM_ARGS })
 const pages = new Map()
 let failed = 0
 try {

@@ -91,9 +91,6 @@ beforeEach(async () => {
     return s
   })
   toast.mockClear()
-  // Loaded once up front: two first imports of a mocked module at the same moment can hand the
-  // second one the real library in the test runner.
-  await import('socket.io-client')
   chat = await import('./chat')
   bus = (await import('./bus')).bus
   useStore = (await import('./store')).useStore
@@ -208,7 +205,7 @@ describe('chat link', () => {
     expect(io).not.toHaveBeenCalled()
   })
 
-  it('a client library that fails to load leaves the link down without a word', async () => {
+  it('a client library that fails to load leaves the link down without a word; the next start loads it', async () => {
     vi.resetModules()
     vi.doMock('socket.io-client', () => {
       throw new Error('chunk failed')
@@ -220,6 +217,10 @@ describe('chat link', () => {
       expect(store.socket_connect).toBe(false)
       expect(toast).not.toHaveBeenCalled()
       expect(() => fresh.closeChat()).not.toThrow()
+
+      vi.doMock('socket.io-client', () => ({ io }))
+      await fresh.startChat()
+      expect(io).toHaveBeenCalledTimes(1)
     } finally {
       vi.doMock('socket.io-client', () => ({ io }))
     }

@@ -12,6 +12,16 @@ export const CONNECT_TIMEOUT_MS = 5000
 let handle: Socket | null = null
 let created = false
 let generation = 0
+let client: Promise<typeof import('socket.io-client')> | null = null
+
+/** One load of the client library, shared by starts that overlap; a failed load is tried again. */
+function loadClient(): Promise<typeof import('socket.io-client')> {
+  client ??= import('socket.io-client').catch((e: unknown) => {
+    client = null
+    throw e
+  })
+  return client
+}
 
 export function parseMessage(payload: unknown): Record<string, unknown> | null {
   let value: unknown = payload
@@ -33,7 +43,7 @@ export async function startChat(): Promise<void> {
   handle?.close()
   let socket: Socket
   try {
-    const { io } = await import('socket.io-client')
+    const { io } = await loadClient()
     if (mine !== generation) return
     socket = io(config.chatURL, {
       query: { token },

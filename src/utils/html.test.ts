@@ -10,7 +10,7 @@ describe('cleanHtml', () => {
     ['<img src="x.png" onerror="alert(1)">', /onerror/i],
     ['<script>alert(1)</script><p>a</p>', /<script/i],
     ['<a href="javascript:alert(1)">x</a>', /javascript:/i],
-    ['<iframe src="https://evil.example"></iframe>text', /<iframe/i],
+    ['<form action="https://evil.example"><input name="pw"></form>text', /<form/i],
     ['<div style="position:fixed;inset:0">x</div>', /style=/i],
   ])('takes the dangerous part out of %s', async (input, bad) => {
     const out = await cleanHtml(input)

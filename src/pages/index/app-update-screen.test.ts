@@ -1,0 +1,396 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { DownloadListener, DownloadedFile } from '@/platform/download'
+
+const post = vi.hoisted(() => vi.fn())
+vi.mock('@/core/api', () => ({ api: { post }, address: (p: string) => p }))
+const feedback = vi.hoisted(() => ({
+  toast: vi.fn(),
+  loadingShow: vi.fn(),
+  loadingHide: vi.fn(),
+  waitingShow: vi.fn(),
+  waitingHide: vi.fn(),
+  alert: vi.fn(async (_t: string) => undefined),
+}))
+vi.mock('@/platform/feedback', () => feedback)
+const getSystemInfo = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/device', () => ({ getSystemInfo }))
+const getNetworkType = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/network', () => ({ getNetworkType }))
+const openURL = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/browser', () => ({ openURL }))
+const download = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/download', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/download')>()),
+  download,
+}))
+const installer = vi.hoisted(() => ({ appVersion: vi.fn(), install: vi.fn(), restart: vi.fn() }))
+vi.mock('@/platform/installer', () => installer)
+// Vant's style modules are plain CSS, which the test runner does not load.
+vi.mock('vant/es/popup/style/index.mjs', () => ({}))
+
+import PageStack from '@/core/nav/PageStack.vue'
+import { BACK_MS, currentRoute, navigateTo, reLaunch, registerRoutes, resetNav } from '@/core/nav/stack'
+import { widgets } from '@/components'
+import { storage } from '@/platform/storage'
+
+const UPDATE = 'pages/index/app-update'
+const ENTRY_PAGE = 'pages/login/login-pass'
+
+const ENTRY = {
+  version: '1.2.0',
+  now_url: 'https://dl.example/app.apk',
+  silent: 0,
+  force: 0,
+  net_check: 0,
+  note: '修复已知问题\n提升启动速度',
+}
+
+interface Transfer {
+  url: string
+  onState: DownloadListener
+  finish: (file: DownloadedFile) => void
+  fail: (e: unknown) => void
+}
+
+let transfers: Transfer[] = []
+let wrapper: VueWrapper
+
+function replyWith(entry: Record<string, unknown> | null, platform = 'android') {
+  post.mockResolvedValue({ code: 200, message: '', data: entry ? { info: {}, [platform]: entry } : { info: {} } })
+}
+
+async function settle(ms = 0): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  if (ms) await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+
+async function openScreen(): Promise<void> {
+  wrapper = mount(PageStack, { global: { components: widgets }, attachTo: document.body })
+  await reLaunch(`/${ENTRY_PAGE}`)
+  await navigateTo(`/${UPDATE}`, 'fade-in')
+  await settle()
+}
+
+const screen = () => wrapper.find(`[data-route="${UPDATE}"]`)
+const button = (text: string): DOMWrapper<Element> | undefined =>
+  screen()
+    .findAll('button')
+    .find((b) => b.text() === text)
+
+async function tap(text: string): Promise<void> {
+  const b = button(text)
+  expect(b, `button ${text}`).toBeDefined()
+  await b!.trigger('click')
+  await settle()
+}
+
+/** Answers the yes/no popup that asks `question`. */
+async function answer(question: string, choice: '确认' | '取消'): Promise<void> {
+  const popup = wrapper.findAll('.van-popup').find((p) => p.text().includes(question))
+  expect(popup?.isVisible(), `popup ${question}`).toBe(true)
+  await popup!
+    .findAll('.confirm__button')
+    .find((b) => b.text() === choice)!
+    .trigger('click')
+  await settle()
+}
+
+const questionShown = (question: string) =>
+  wrapper.findAll('.van-popup').some((p) => p.isVisible() && p.text().includes(question))
+
+const toasts = () => feedback.toast.mock.calls.map((c) => c[0])
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  localStorage.clear()
+  storage.removeItem('update_ignore')
+  transfers = []
+  post.mockReset()
+  replyWith(ENTRY)
+  for (const fn of Object.values(feedback)) fn.mockClear()
+  feedback.alert.mockImplementation(async () => undefined)
+  getSystemInfo.mockReset()
+  getSystemInfo.mockResolvedValue({ system: 'Android 14', platform: 'android', screenHeight: 800, screenWidth: 360, windowHeight: 760, statusBarHeight: 24 })
+  getNetworkType.mockReset()
+  getNetworkType.mockResolvedValue('wifi')
+  openURL.mockReset()
+  openURL.mockResolvedValue(undefined)
+  download.mockReset()
+  download.mockImplementation((url: string, onState: DownloadListener) => {
+    let finish!: (f: DownloadedFile) => void
+    let fail!: (e: unknown) => void
+    const done = new Promise<DownloadedFile>((res, rej) => {
+      finish = res
+      fail = rej
+    })
+    transfers.push({ url, onState, finish, fail })
+    return { done, abort: vi.fn() }
+  })
+  installer.appVersion.mockReset()
+  installer.appVersion.mockResolvedValue('1.0.0')
+  installer.install.mockReset()
+  installer.install.mockResolvedValue(undefined)
+  installer.restart.mockReset()
+  installer.restart.mockResolvedValue(undefined)
+  resetNav()
+  registerRoutes(
+    [
+      { route: ENTRY_PAGE, title: '密码登录', quit: true, load: async () => ({ default: defineComponent({ render: () => h('div', 'entry') }) }) },
+      { route: UPDATE, title: 'APP更新', swipeBackOff: true, load: () => import('./app-update.vue') },
+    ],
+    [],
+    ENTRY_PAGE,
+  )
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  resetNav()
+  vi.useRealTimers()
+})
+
+describe('update screen: loading', () => {
+  it('shows the new version, the note line by line and both buttons', async () => {
+    await openScreen()
+    expect(post).toHaveBeenCalledWith('/api/wechat_app_info')
+    expect(screen().text()).toContain('发现新版本V1.2.0')
+    expect(screen().findAll('.upd__note').map((n) => n.text())).toEqual(['修复已知问题', '提升启动速度'])
+    expect(button('立即升级')).toBeDefined()
+    expect(button('暂不更新')).toBeDefined()
+    expect(feedback.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [0, true],
+    ['0', true],
+    [1, false],
+    [2, false],
+  ])('force %o: "暂不更新" shown %s', async (force, shown) => {
+    replyWith({ ...ENTRY, force })
+    await openScreen()
+    expect(button('立即升级')).toBeDefined()
+    expect(button('暂不更新') !== undefined).toBe(shown)
+  })
+
+  it('up to date: says so and goes back 800 ms later', async () => {
+    replyWith({ ...ENTRY, version: '1.0.0' })
+    await openScreen()
+    expect(feedback.toast).toHaveBeenCalledWith('已经是最新版本了', 'error', 1000)
+    await settle(799)
+    expect(currentRoute()).toBe(UPDATE)
+    await settle(1 + BACK_MS)
+    expect(currentRoute()).toBe(ENTRY_PAGE)
+  })
+
+  it.each([
+    ['the server has no entry for this platform', () => replyWith(ENTRY, 'ios'), ['不支持当前系统', 'error', 1000]],
+    ['the reply has no data', () => post.mockResolvedValue({ code: 200, message: '', data: null }), ['不支持当前系统', 'error', 1000]],
+    ['the request fails', () => post.mockRejectedValue({ message: '请求失败' }), ['请求失败', 'error']],
+  ])('%s: the message, and "返回" as the way out', async (_n, arrange, toastArgs) => {
+    arrange()
+    await openScreen()
+    expect(feedback.toast).toHaveBeenCalledWith(...toastArgs)
+    expect(button('立即升级')).toBeUndefined()
+    await tap('返回')
+    await settle(BACK_MS)
+    expect(currentRoute()).toBe(ENTRY_PAGE)
+  })
+})
+
+describe('update screen: skipping', () => {
+  it('"取消" keeps the screen; a confirmed skip stores the version and goes back', async () => {
+    await openScreen()
+    await tap('暂不更新')
+    await answer('确认要取消更新吗？', '取消')
+    expect(storage.getItem('update_ignore')).toBeNull()
+    expect(currentRoute()).toBe(UPDATE)
+
+    await tap('暂不更新')
+    await answer('确认要取消更新吗？', '确认')
+    expect(storage.getItem('update_ignore')).toBe('1.2.0')
+    await settle(BACK_MS)
+    expect(currentRoute()).toBe(ENTRY_PAGE)
+    expect(download).not.toHaveBeenCalled()
+  })
+})
+
+describe('update screen: network check', () => {
+  const QUESTION = '当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？'
+
+  it.each([
+    ['cellular', () => getNetworkType.mockResolvedValue('cellular')],
+    ['none', () => getNetworkType.mockResolvedValue('none')],
+    ['an unknown network', () => getNetworkType.mockRejectedValue(new Error('no plugin'))],
+  ])('on %s asks first; "取消" leaves the screen idle', async (_n, arrange) => {
+    arrange()
+    replyWith({ ...ENTRY, net_check: 1 })
+    await openScreen()
+    await tap('立即升级')
+    expect(questionShown(QUESTION)).toBe(true)
+    expect(download).not.toHaveBeenCalled()
+    await answer(QUESTION, '取消')
+    expect(download).not.toHaveBeenCalled()
+    expect(button('立即升级')).toBeDefined()
+  })
+
+  it('"确认" off Wi-Fi starts the download', async () => {
+    getNetworkType.mockResolvedValue('cellular')
+    replyWith({ ...ENTRY, net_check: 1 })
+    await openScreen()
+    await tap('立即升级')
+    await answer(QUESTION, '确认')
+    expect(download).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['on Wi-Fi', 1, 'wifi'],
+    ['without the check', 0, 'cellular'],
+  ])('%s downloads without asking', async (_n, net_check, type) => {
+    getNetworkType.mockResolvedValue(type)
+    replyWith({ ...ENTRY, net_check })
+    await openScreen()
+    await tap('立即升级')
+    expect(questionShown(QUESTION)).toBe(false)
+    expect(download).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('update screen: download and install', () => {
+  it.each([
+    ['without the network check', 0],
+    ['with the network check on Wi-Fi', 1],
+  ])('two quick taps %s start one download', async (_n, net_check) => {
+    replyWith({ ...ENTRY, net_check })
+    await openScreen()
+    const b = button('立即升级')!
+    await b.trigger('click')
+    await b.trigger('click')
+    await settle()
+    expect(download).toHaveBeenCalledTimes(1)
+    expect(download).toHaveBeenCalledWith('https://dl.example/app.apk', expect.any(Function))
+    expect(feedback.waitingShow).toHaveBeenCalledWith('下载更新文件...')
+  })
+
+  it('shows the progress in megabytes once data arrives', async () => {
+    await openScreen()
+    await tap('立即升级')
+    const t = transfers[0]
+    t.onState(2, undefined, 0, 0)
+    await settle()
+    expect(button('立即升级')).toBeDefined()
+    t.onState(2, 200, 0, 1572864)
+    t.onState(3, 200, 524288, 1572864)
+    await settle()
+    expect(feedback.waitingHide).toHaveBeenCalled()
+    expect(button('立即升级')).toBeUndefined()
+    expect(screen().find('.upd__text').text()).toBe('下载进度:0.50M/1.50M')
+    expect(screen().find('.upd__fill').attributes('style')).toContain('width: 33.33%')
+  })
+
+  it.each([
+    ['an error status', (t: Transfer) => {
+      t.onState(2, 404, 0, 0)
+      t.fail(Object.assign(new Error('HTTP 404'), { status: 404 }))
+    }],
+    ['a transfer that breaks off', (t: Transfer) => {
+      t.onState(2, 200, 0, 1000)
+      t.onState(3, 200, 100, 1000)
+      t.fail(new Error('network'))
+    }],
+    ['no answer at all', (t: Transfer) => t.fail(new Error('timeout'))],
+  ])('%s: "下载出错" once, the buttons return and work again', async (_n, breakIt) => {
+    await openScreen()
+    await tap('立即升级')
+    breakIt(transfers[0])
+    await settle()
+    expect(toasts().filter((t) => t === '下载出错')).toHaveLength(1)
+    expect(feedback.toast).toHaveBeenCalledWith('下载出错', 'default', 1000)
+    expect(feedback.waitingHide).toHaveBeenCalled()
+    expect(installer.install).not.toHaveBeenCalled()
+    await tap('立即升级')
+    expect(download).toHaveBeenCalledTimes(2)
+  })
+
+  it('installs the finished file; the restart waits for the alert to be dismissed', async () => {
+    let dismiss!: () => void
+    feedback.alert.mockImplementation(() => new Promise<undefined>((r) => (dismiss = () => r(undefined))))
+    await openScreen()
+    await tap('立即升级')
+    const t = transfers[0]
+    t.onState(3, 200, 1000, 1000)
+    t.onState(4, 200, 1000, 1000)
+    t.finish({ url: t.url, path: 'updates/app.apk' })
+    await settle()
+    expect(feedback.waitingShow).toHaveBeenCalledWith('安装更新文件...')
+    expect(installer.install).toHaveBeenCalledWith({ url: t.url, path: 'updates/app.apk' })
+    expect(feedback.alert).toHaveBeenCalledWith('更新完成,请重启APP！')
+    expect(installer.restart).not.toHaveBeenCalled()
+    dismiss()
+    await settle()
+    expect(installer.restart).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed installation names its code and message', async () => {
+    installer.install.mockRejectedValue({ code: 12, message: '存储空间不足' })
+    await openScreen()
+    await tap('立即升级')
+    const t = transfers[0]
+    t.onState(4, 200, 1000, 1000)
+    t.finish({ url: t.url, path: 'updates/app.apk' })
+    await settle()
+    expect(feedback.alert).toHaveBeenCalledWith('安装更新文件失败[12]：存储空间不足')
+    expect(feedback.toast).not.toHaveBeenCalledWith('下载出错', 'default', 1000)
+    expect(installer.restart).not.toHaveBeenCalled()
+  })
+
+  it('a file whose digest differs is not installed', async () => {
+    replyWith({ ...ENTRY, sha256: '0'.repeat(64) })
+    await openScreen()
+    await tap('立即升级')
+    const t = transfers[0]
+    t.onState(4, 200, 3, 3)
+    t.finish({ url: t.url, bytes: new TextEncoder().encode('abc') })
+    await settle()
+    expect(installer.install).not.toHaveBeenCalled()
+    expect(feedback.alert).toHaveBeenCalledWith('安装更新文件失败[sha256]：更新文件校验失败')
+  })
+
+  it('does not download a package from an untrusted address', async () => {
+    replyWith({ ...ENTRY, now_url: 'http://dl.example/app.apk' })
+    await openScreen()
+    await tap('立即升级')
+    expect(download).not.toHaveBeenCalled()
+    expect(feedback.toast).toHaveBeenCalledWith('更新地址不安全', 'error', 1000)
+    expect(button('立即升级')).toBeDefined()
+  })
+})
+
+describe('update screen: web page updates', () => {
+  const PAGE = 'https://store.example/app/hemuji'
+
+  it('opens the page in the system browser, once', async () => {
+    replyWith({ ...ENTRY, now_url: PAGE })
+    await openScreen()
+    await tap('立即升级')
+    await tap('立即升级')
+    expect(openURL).toHaveBeenCalledTimes(1)
+    expect(openURL).toHaveBeenCalledWith(PAGE)
+    expect(download).not.toHaveBeenCalled()
+    expect(feedback.toast).not.toHaveBeenCalled()
+  })
+
+  it('says "打开错误" when the browser cannot open it', async () => {
+    openURL.mockRejectedValue(new Error('no browser'))
+    replyWith({ ...ENTRY, now_url: PAGE })
+    await openScreen()
+    await tap('立即升级')
+    expect(feedback.toast).toHaveBeenCalledWith('打开错误', 'default', 1000)
+    expect(screen().text()).toContain('发现新版本V1.2.0')
+  })
+})
