@@ -142,6 +142,7 @@ describe('checkUpdate', () => {
     ['skipped, not forced: stays quiet', '1.2.0', 0, false],
     ['skipped, force "0": stays quiet', '1.2.0', '0', false],
     ['skipped, now forced: shows again', '1.2.0', 1, true],
+    ['skipped, force 2: shows again', '1.2.0', 2, true],
     ['an older version skipped: shows', '1.1.0', 0, true],
   ])('%s', async (_n, ignored, force, shown) => {
     storage.setItem('update_ignore', ignored)
