@@ -101,6 +101,17 @@ describe('password login', () => {
     expect(await topRoute(page)).toBe('pages/login/login-pass')
   })
 
+  it('a success reply without a token is an error, not a half sign-in', async () => {
+    await control('fault', { path: '/api/login_make', status: 200, body: '{"code":200,"message":"登录成功","data":{}}' })
+    await open(page)
+    await page.getByPlaceholder('输入手机号码').fill(DEMO.phone)
+    await page.getByPlaceholder('输入登录密码').fill(DEMO.password)
+    await loginButton().click()
+    expect(await toastText(page)).toBe('系统错误')
+    expect(await topRoute(page)).toBe('pages/login/login-pass')
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
+
   it('a reload with the stored sign-in goes straight home', async () => {
     await signIn(page)
     await open(page)
