@@ -43,7 +43,7 @@ execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'bu
   env: { ...process.env, VITE_BASE_URL: origin, VITE_SANDBOX: '1' },
   stdio: 'inherit',
 })
-const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   env: { ...process.env, PORT: String(port), PUBLIC_URL: origin, DB_FILE: join(tmp, 'mall.db'), STATIC_DIR: outDir, TEST_MODE: '1' },
   stdio: ['ignore', 'ignore', 'inherit'],

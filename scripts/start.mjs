@@ -23,7 +23,7 @@ const buildEnv = {
 }
 await run([join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], buildEnv)
 
-const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   env: { ...process.env, PORT: port, PUBLIC_URL: origin, STATIC_DIR: join(root, 'dist') },
   stdio: 'inherit',
