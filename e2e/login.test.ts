@@ -10,6 +10,12 @@ phoneSession((p) => {
 
 const loginButton = () => page.getByRole('button', { name: '登录' })
 
+async function submit(phone: string, password: string): Promise<void> {
+  await page.getByPlaceholder('输入手机号码').fill(phone)
+  await page.getByPlaceholder('输入登录密码').fill(password)
+  await loginButton().click()
+}
+
 describe('password login', () => {
   it('is where a first start lands, with the WeChat entry while the server configures it', async () => {
     await open(page)
@@ -83,33 +89,24 @@ describe('password login', () => {
     await open(page)
     await page.getByPlaceholder('输入手机号码').waitFor()
     await page.route('**/api/login_make', (r) => r.abort('connectionrefused'))
-    await page.getByPlaceholder('输入手机号码').fill(DEMO.phone)
-    await page.getByPlaceholder('输入登录密码').fill(DEMO.password)
-    await loginButton().click()
+    await submit(DEMO.phone, DEMO.password)
     expect(await toastText(page)).toBe('请求失败')
     await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0)
     expect(await page.getByPlaceholder('输入手机号码').inputValue()).toBe(DEMO.phone)
   })
 
-  it('says 网络错误 for a server error status', async () => {
-    await control('fault', { path: '/api/login_make', status: 500, body: '{"code":200}' })
+  it.each([
+    ['a server error status', 500, '{"code":200}', '网络错误'],
+    ['a success reply without a token', 200, '{"code":200,"message":"登录成功","data":{}}', '系统错误'],
+    ['a reply that is not JSON', 200, '<html>oops</html>', '系统错误'],
+  ])('%s ends in its message and does not sign in', async (_name, status, body, text) => {
+    await control('fault', { path: '/api/login_make', status, body })
     await open(page)
-    await page.getByPlaceholder('输入手机号码').fill(DEMO.phone)
-    await page.getByPlaceholder('输入登录密码').fill(DEMO.password)
-    await loginButton().click()
-    expect(await toastText(page)).toBe('网络错误')
-    expect(await topRoute(page)).toBe('pages/login/login-pass')
-  })
-
-  it('a success reply without a token is an error, not a half sign-in', async () => {
-    await control('fault', { path: '/api/login_make', status: 200, body: '{"code":200,"message":"登录成功","data":{}}' })
-    await open(page)
-    await page.getByPlaceholder('输入手机号码').fill(DEMO.phone)
-    await page.getByPlaceholder('输入登录密码').fill(DEMO.password)
-    await loginButton().click()
-    expect(await toastText(page)).toBe('系统错误')
+    await submit(DEMO.phone, DEMO.password)
+    expect(await toastText(page)).toBe(text)
     expect(await topRoute(page)).toBe('pages/login/login-pass')
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    expect(await page.getByPlaceholder('输入登录密码').inputValue()).toBe(DEMO.password)
   })
 
   it('a reload with the stored sign-in goes straight home', async () => {

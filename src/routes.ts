@@ -100,8 +100,6 @@ export const TABS: TabDef[] = [
   { route: 'pages/user/user', label: '用户中心', icon: 'static/images/tab-bar/t5.png', selectedIcon: 'static/images/tab-bar/t5-1.png' },
 ]
 
-export const ALL_ROUTES = MAP.map(([route, title]) => ({ route, title }))
-
 export function builtRoutes(): RouteDef[] {
   return MAP.filter(([route]) => SCREENS[route]).map(([route, title, options]) => ({
     route,

@@ -85,8 +85,3 @@ export function closeChat(): void {
   handle?.close()
   useStore().sockteConnect(false)
 }
-
-/** For tests. */
-export function chatHandle(): Socket | null {
-  return handle
-}

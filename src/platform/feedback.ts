@@ -8,7 +8,6 @@ export type ToastKind = 'default' | 'success' | 'error'
 type Kit = typeof import('./toast-kit')
 
 let kit: Promise<Kit> | null = null
-let loading = false
 
 function withKit(fn: (k: Kit) => void): void {
   kit ??= import('./toast-kit')
@@ -25,18 +24,13 @@ export function toast(text: string, kind: ToastKind = 'default', duration = 1000
 }
 
 export function loadingShow(text: string): void {
-  loading = true
   withKit((k) => k.loadingShow(text))
 }
 
 export function loadingHide(): void {
-  if (!loading && !kit) return
-  loading = false
+  // Nothing was ever shown before the kit's first use.
+  if (!kit) return
   withKit((k) => k.loadingHide())
-}
-
-export function isLoading(): boolean {
-  return loading
 }
 
 /** The platform's modal waiting dialog (used around downloads and installs). */

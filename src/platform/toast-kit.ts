@@ -41,10 +41,6 @@ export function loadingHide(): void {
   loadingInstance = null
 }
 
-export function isLoading(): boolean {
-  return loadingInstance !== null
-}
-
 /** The platform's modal waiting dialog (used around downloads and installs). */
 export function waitingShow(text: string): void {
   waitingInstance?.close()
