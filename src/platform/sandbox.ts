@@ -1,7 +1,12 @@
 // The visible simulated step of sandbox builds: a small sheet that names the platform step
-// and lets the tester let it succeed or fail. Loaded only when a sandbox flow runs.
+// and lets the tester pick its outcome. Loaded only when a sandbox flow runs.
 
-export function simulateStep(title: string, detail: string, okText: string, failText: string): Promise<boolean> {
+interface Choice {
+  text: string
+  primary?: boolean
+}
+
+function sheet(title: string, detail: string, choices: Choice[], layout: 'row' | 'list'): Promise<number> {
   return new Promise((resolve) => {
     const host = document.getElementById('app') ?? document.body
     const mask = document.createElement('div')
@@ -16,24 +21,31 @@ export function simulateStep(title: string, detail: string, okText: string, fail
     const p = document.createElement('div')
     p.className = 'sandbox-step__detail'
     p.textContent = detail
-    const row = document.createElement('div')
-    row.className = 'sandbox-step__row'
-    const fail = document.createElement('button')
-    fail.type = 'button'
-    fail.textContent = failText
-    const ok = document.createElement('button')
-    ok.type = 'button'
-    ok.className = 'sandbox-step__ok'
-    ok.textContent = okText
-    const finish = (v: boolean) => {
-      mask.remove()
-      resolve(v)
-    }
-    fail.onclick = () => finish(false)
-    ok.onclick = () => finish(true)
-    row.append(fail, ok)
-    box.append(h, p, row)
+    const buttons = document.createElement('div')
+    buttons.className = `sandbox-step__${layout}`
+    choices.forEach((c, i) => {
+      const b = document.createElement('button')
+      b.type = 'button'
+      if (c.primary) b.className = 'sandbox-step__ok'
+      b.textContent = c.text
+      b.onclick = () => {
+        mask.remove()
+        resolve(i)
+      }
+      buttons.append(b)
+    })
+    box.append(h, p, buttons)
     mask.append(box)
     host.appendChild(mask)
   })
+}
+
+export async function simulateStep(title: string, detail: string, okText: string, failText: string): Promise<boolean> {
+  return (await sheet(title, detail, [{ text: failText }, { text: okText, primary: true }], 'row')) === 1
+}
+
+/** A simulated step with several outcomes: resolves with the index of the one picked, -1 on cancel. */
+export async function simulateChoice(title: string, detail: string, options: readonly string[], cancelText: string): Promise<number> {
+  const picked = await sheet(title, detail, [...options.map((text) => ({ text, primary: true })), { text: cancelText }], 'list')
+  return picked === options.length ? -1 : picked
 }

@@ -17,3 +17,36 @@ export function checkPassForm(form: PassForm): string | null {
   if (!form.password) return '请输入登录密码'
   return null
 }
+
+export interface RegPasswords {
+  password: string
+  password_confirmation: string
+  security: string
+  security_confirmation: string
+}
+
+/** The password checks every registration form makes, in order. */
+export function checkRegPasswords(f: RegPasswords): string | null {
+  if (!f.password) return '请设置登录密码'
+  if (f.password !== f.password_confirmation) return '两次登录密码输入不一致'
+  if (!f.security) return '请设置安全密码'
+  if (f.security !== f.security_confirmation) return '两次安全密码输入不一致'
+  return null
+}
+
+export interface RegForm extends RegPasswords {
+  phone: string
+  invite_code: string
+}
+
+/** Checks of the registration form before the code is sent or the account created. */
+export function checkRegForm(f: RegForm): string | null {
+  if (!f.phone) return '请输入注册手机号'
+  if (!f.invite_code) return '邀请人不能为空'
+  return checkRegPasswords(f)
+}
+
+/** A sign-in reply the app can act on: a success without a token is the server's fault. */
+export function isLoginData(d: unknown): d is { token: string; user: Record<string, unknown> } {
+  return !!d && typeof d === 'object' && typeof (d as { token?: unknown }).token === 'string' && (d as { token: string }).token !== ''
+}

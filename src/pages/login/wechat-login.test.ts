@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createCipheriv } from 'node:crypto'
+
+const post = vi.hoisted(() => vi.fn())
+vi.mock('@/core/api', () => ({ api: { post }, address: (p: string) => p }))
+const feedback = vi.hoisted(() => ({
+  toast: vi.fn(),
+  loadingShow: vi.fn(),
+  loadingHide: vi.fn(),
+  alert: vi.fn(async (_t: string) => undefined),
+}))
+vi.mock('@/platform/feedback', () => feedback)
+const getServices = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/oauth', () => ({ getServices }))
+const nav = vi.hoisted(() => ({ switchTab: vi.fn(async () => true), reLaunch: vi.fn(async () => true) }))
+vi.mock('@/core/nav/stack', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }))
+vi.mock('vant/es/popup/style/index.mjs', () => ({}))
+
+import { widgets } from '@/components'
+import { useStore } from '@/core/store'
+import { storage } from '@/platform/storage'
+import WechatLogin from './components/wechat-login.vue'
+
+const APP_ID = 'wx5f3c8a1d2e4b6c70'
+const SECRET = '9b2e7d41c6a85f03e1d4b7a29c6f8e51'
+const encipher = (plain: string) => {
+  const c = createCipheriv('aes-128-cbc', Buffer.from('Hm7kQ2pX9vL4tR8w'), Buffer.from('3f9a1c7e5b2d8046'))
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64')
+}
+
+let wrapper: VueWrapper
+let authorize: ReturnType<typeof vi.fn>
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await vi.dynamicImportSettled()
+  }
+}
+
+function mountEntry(props: Record<string, unknown> = {}) {
+  wrapper = mount(WechatLogin, { props, global: { components: widgets }, attachTo: document.body })
+  return wrapper
+}
+
+async function tapWechat(): Promise<void> {
+  await wrapper.find('.wechat-login__entry').trigger('click')
+  await settle()
+}
+
+const visibleTitles = () =>
+  [...document.querySelectorAll('.wx-popup')]
+    .filter((el) => (el as HTMLElement).style.display !== 'none')
+    .map((el) => el.querySelector('.wx-popup__title')?.textContent)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.clearAllMocks()
+  storage.setItem('token', '')
+  const store = useStore()
+  store.setWechatConfig({ app_id: encipher(APP_ID), app_secret: encipher(SECRET) })
+  authorize = vi.fn(async () => ({ code: 'sbx.o_hemuji_bound.abc123' }))
+  getServices.mockResolvedValue([{ id: 'weixin', authorize }])
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('WeChat entry', () => {
+  it('is shown only while WeChat is configured', async () => {
+    useStore().setWechatConfig({ app_id: '', app_secret: '' })
+    mountEntry()
+    expect(wrapper.find('.wechat-login__entry').exists()).toBe(false)
+    useStore().setWechatConfig({ app_id: encipher(APP_ID), app_secret: '' })
+    await flushPromises()
+    expect(wrapper.text()).toContain('微信')
+  })
+
+  it.each([
+    ['the service list fails', () => getServices.mockRejectedValue(new Error('x')), '获取登录鉴权服务列表失败'],
+    ['there is no WeChat service', () => getServices.mockResolvedValue([{ id: 'qq', authorize }]), '当前环境不支持微信登录'],
+  ])('alerts when %s', async (_name, arrange, text) => {
+    arrange()
+    mountEntry()
+    await tapWechat()
+    expect(feedback.loadingHide).toHaveBeenCalled()
+    expect(feedback.alert).toHaveBeenCalledWith(text)
+    expect(authorize).not.toHaveBeenCalled()
+    expect(post).not.toHaveBeenCalled()
+  })
+
+  it('asks WeChat with the deciphered app id only, and leaves the secret enciphered', async () => {
+    post.mockResolvedValue({ code: 200, data: { token: 't1', user: { id: 1 } } })
+    mountEntry()
+    await tapWechat()
+    expect(feedback.loadingShow).toHaveBeenCalledWith('登陆中')
+    expect(authorize).toHaveBeenCalledWith({ scope: 'snsapi_userinfo', appid: APP_ID })
+    expect(JSON.stringify(authorize.mock.calls)).not.toContain(SECRET)
+    expect(useStore().wechat_config.app_secret).toBe(encipher(SECRET))
+  })
+
+  it('signs a bound identity in', async () => {
+    post.mockResolvedValue({ code: 200, data: { token: 't1', user: { id: 1, phone: '13800138000' } } })
+    mountEntry()
+    await tapWechat()
+    expect(post).toHaveBeenCalledWith('/api/user_init', { code: 'sbx.o_hemuji_bound.abc123' })
+    expect(useStore().token).toBe('t1')
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('says nothing when the shopper cancels', async () => {
+    authorize.mockRejectedValue(new Error('cancel'))
+    mountEntry()
+    await tapWechat()
+    expect(feedback.loadingHide).toHaveBeenCalled()
+    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(post).not.toHaveBeenCalled()
+  })
+
+  it('shows the server refusal of the code', async () => {
+    post.mockRejectedValue({ code: 400, message: '微信授权失败，请重试' })
+    mountEntry()
+    await tapWechat()
+    expect(feedback.toast).toHaveBeenCalledWith('微信授权失败，请重试', 'error')
+  })
+
+  it.each([
+    [3000, true],
+    [0, false],
+  ])('with hideAfter %i the indicator is hidden after 3 s while WeChat hangs: %s', async (hideAfter, hidden) => {
+    vi.useFakeTimers()
+    authorize.mockReturnValue(new Promise(() => {}))
+    mountEntry({ hideAfter })
+    await tapWechat()
+    expect(feedback.loadingHide).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(feedback.loadingHide).toHaveBeenCalledTimes(hidden ? 1 : 0)
+  })
+
+  it('opens the registration popup for an identity without account', async () => {
+    post.mockResolvedValue({ code: 200, data: { wechat_user: { id: 7 } } })
+    mountEntry({ loadingText: '请稍后' })
+    await tapWechat()
+    expect(feedback.loadingShow).toHaveBeenCalledWith('请稍后')
+    expect(visibleTitles()).toEqual(['注册账号'])
+    expect(useStore().token).toBe('')
+  })
+})
+
+describe('registration popup', () => {
+  async function openReg(): Promise<HTMLElement> {
+    post.mockResolvedValueOnce({ code: 200, data: { wechat_user: { id: 7 } } })
+    mountEntry()
+    await tapWechat()
+    return document.querySelector('.wx-popup') as HTMLElement
+  }
+
+  async function fill(root: HTMLElement, values: string[]): Promise<void> {
+    const inputs = [...root.querySelectorAll('input')]
+    values.forEach((v, i) => {
+      inputs[i].value = v
+      inputs[i].dispatchEvent(new Event('input'))
+    })
+    await flushPromises()
+  }
+
+  const tap = async (root: ParentNode, text: string) => {
+    const el = [...root.querySelectorAll('button, [role="button"]')].find((e) => e.textContent?.trim() === text) as HTMLElement
+    el.click()
+    await settle()
+  }
+
+  // phone, code, invite, password, repeat, security, repeat
+  const FULL = ['13700137000', '123456', 'HM8000', 'pass&=#1', 'pass&=#1', '112233', '112233']
+
+  it.each([
+    [['', ...FULL.slice(1)], '请输入注册手机号'],
+    [[FULL[0], '', ...FULL.slice(2)], '请输入短信验证码'],
+    [[...FULL.slice(0, 2), '', ...FULL.slice(3)], '邀请人不能为空'],
+    [[...FULL.slice(0, 3), '', ...FULL.slice(4)], '请设置登录密码'],
+    [[...FULL.slice(0, 4), 'other', ...FULL.slice(5)], '两次登录密码输入不一致'],
+    [[...FULL.slice(0, 5), '', FULL[6]], '请设置安全密码'],
+    [[...FULL.slice(0, 6), '000000'], '两次安全密码输入不一致'],
+  ])('checks in order: %o → %s', async (values, text) => {
+    const root = await openReg()
+    await fill(root, values)
+    await tap(root, '立即注册')
+    expect(feedback.toast).toHaveBeenCalledWith(text, 'error', 1000)
+    expect(post).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends the whole form with the identity, and keeps it when refused', async () => {
+    const root = await openReg()
+    await fill(root, FULL)
+    await tap(root, '立即注册')
+    expect(document.body.textContent).toContain('是否提交注册')
+    post.mockRejectedValueOnce({ code: 400, message: '该手机号已注册' })
+    await tap(document.body, '确认')
+    expect(post).toHaveBeenLastCalledWith('/api/register_make', {
+      phone: FULL[0],
+      sms_code: FULL[1],
+      invite_code: FULL[2],
+      password: FULL[3],
+      password_confirmation: FULL[4],
+      security: FULL[5],
+      security_confirmation: FULL[6],
+      id: 7,
+    })
+    expect(feedback.toast).toHaveBeenCalledWith('该手机号已注册', 'error')
+    expect(visibleTitles()).toContain('注册账号')
+    expect([...root.querySelectorAll('input')].map((i) => i.value)).toEqual(FULL)
+  })
+
+  it('asks for a phone before sending a code, and sends type 1 to it', async () => {
+    const root = await openReg()
+    await tap(root, '获取验证码')
+    expect(feedback.toast).toHaveBeenCalledWith('请输入注册手机号', 'error', 1000)
+    await fill(root, ['13700137000'])
+    post.mockResolvedValueOnce({ code: 200, data: null })
+    await tap(root, '获取验证码')
+    expect(post).toHaveBeenLastCalledWith('/api/send_code', { type: 1, phone: '13700137000' })
+    expect(storage.getItem('send_data')).toBeNull()
+  })
+})
