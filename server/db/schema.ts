@@ -109,6 +109,50 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'text message codes, WeChat identities',
+    sql: `
+      -- One row per code sent; only the newest of a phone and purpose (type)
+      -- counts. The code itself is never stored, only its SHA-256.
+      CREATE TABLE IF NOT EXISTS sms_codes (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone             TEXT NOT NULL,
+        type              INTEGER NOT NULL CHECK (type BETWEEN 1 AND 5),
+        code_hash         TEXT NOT NULL,
+        attempts          INTEGER NOT NULL DEFAULT 0,
+        created_at        INTEGER NOT NULL,
+        expires_at        INTEGER NOT NULL,
+        used_at           INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, type, id);
+
+      -- A WeChat identity (openid) and the account it signs in to, once bound;
+      -- an account is bound to at most one identity.
+      CREATE TABLE IF NOT EXISTS wechat_users (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        openid            TEXT NOT NULL UNIQUE,
+        nickname          TEXT NOT NULL,
+        avatar            TEXT NOT NULL DEFAULT '',
+        user_id           INTEGER REFERENCES users(id),
+        created_at        INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX IF NOT EXISTS wechat_users_user ON wechat_users(user_id) WHERE user_id IS NOT NULL;
+
+      -- WeChat authorisation codes already exchanged (SHA-256): each works once.
+      CREATE TABLE IF NOT EXISTS wechat_codes (
+        code_hash         TEXT PRIMARY KEY,
+        used_at           INTEGER NOT NULL
+      );
+
+      -- The demo identities (the seed sets them up too), so that a database
+      -- made before WeChat sign-in has them as well.
+      INSERT OR IGNORE INTO wechat_users (openid, nickname, avatar, user_id, created_at)
+        SELECT 'o_hemuji_bound', '微信用户·禾木', '', (SELECT id FROM users WHERE phone = '13800138000'), CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+      INSERT OR IGNORE INTO wechat_users (openid, nickname, avatar, user_id, created_at)
+        SELECT 'o_hemuji_new', '微信新朋友', '', NULL, CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { userAgreement } from '../lib/agreement'
 import { hashPassword } from '../lib/crypto'
 
 /*
@@ -20,6 +21,12 @@ export const secondShopper = {
   security: '654321',
   nickname: '禾木集新朋友',
   inviteCode: 'HM9000',
+} as const
+
+/** WeChat identities of the stand-in's WeChat: one signs in to the demo shopper, one has no account yet. */
+export const wechatIdentities = {
+  bound: { openid: 'o_hemuji_bound', nickname: '微信用户·禾木' },
+  unbound: { openid: 'o_hemuji_new', nickname: '微信新朋友' },
 } as const
 
 export const defaultUpdateNote = '1. 修复已知问题\n2. 优化购物体验'
@@ -131,5 +138,17 @@ export async function seed(db: Database.Database, now = Date.now()): Promise<voi
       'INSERT INTO app_versions (platform, version, now_url, silent, force, net_check, note) VALUES (?, ?, ?, 0, 0, 1, ?)',
     )
     for (const platform of ['android', 'ios']) v.run(platform, '1.0.0', '/download/app/hemuji-1.0.1.wgt', defaultUpdateNote)
+
+    // The migration may have made these already, before there was a demo shopper to bind.
+    const w = db.prepare(
+      `INSERT INTO wechat_users (openid, nickname, avatar, user_id, created_at) VALUES (?, ?, '', ?, ?)
+       ON CONFLICT (openid) DO UPDATE SET nickname = excluded.nickname, user_id = excluded.user_id, created_at = excluded.created_at`,
+    )
+    w.run(wechatIdentities.bound.openid, wechatIdentities.bound.nickname, 1, now - 60 * DAY)
+    w.run(wechatIdentities.unbound.openid, wechatIdentities.unbound.nickname, null, now - DAY)
+
+    const s = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
+    s.run('user_rule_title', userAgreement.title)
+    s.run('user_rule_content', userAgreement.content)
   })()
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { demoShopper, secondShopper } from '../db/seed'
 import { build, post, signIn, useApp } from '../test/helper'
+import { sendCode } from '../test/sms-codes'
 import { isLoopback } from './test-controls'
 
 const ctx = useApp()
 
-const controls = ['/__test/reset', '/__test/desk-message', '/__test/config', '/__test/expire-tokens', '/__test/fault']
+const controls = ['/__test/reset', '/__test/desk-message', '/__test/config', '/__test/expire-tokens', '/__test/fault', '/__test/last-code']
 
 describe('availability', () => {
   it('has no controls without test mode', async () => {
@@ -185,5 +186,37 @@ describe('/__test/reset', () => {
     expect(info.info.app_id).not.toBe('')
     const latest = await post(ctx.app, '/api/chat/latest-message', {}, { token: fresh })
     expect(latest.data.content).toBe('您关注的五常大米今天有优惠，欢迎选购～')
+  })
+})
+
+describe('/__test/last-code', () => {
+  it('hands out the newest code of a phone that can still be used', async () => {
+    const phone = secondShopper.phone
+    expect(await post(ctx.app, '/__test/last-code', { phone })).toEqual({ httpStatus: 200, code: 404, message: '没有验证码', data: null })
+    const signInCode = await sendCode(ctx.app, phone, 1)
+    const recoveryCode = await sendCode(ctx.app, phone, 2)
+    expect((await post(ctx.app, '/__test/last-code', { phone })).data).toEqual({ code: recoveryCode, type: 2 })
+    expect((await post(ctx.app, '/__test/last-code', { phone, type: 1 })).data).toEqual({ code: signInCode, type: 1 })
+    expect((await post(ctx.app, '/__test/last-code', { phone: demoShopper.phone })).code).toBe(404)
+
+    expect((await post(ctx.app, '/api/login_code_make', { login_account: phone, sms_code: signInCode })).code).toBe(200)
+    expect((await post(ctx.app, '/__test/last-code', { phone, type: 1 })).message).toBe('没有验证码')
+    expect((await post(ctx.app, '/__test/last-code', { phone })).data.type).toBe(2)
+  })
+
+  it('forgets every code on reset', async () => {
+    // Each code the first since a reset, so the second takes the row id of the first.
+    await post(ctx.app, '/__test/reset')
+    await sendCode(ctx.app, '13700007001', 1)
+    await post(ctx.app, '/__test/reset')
+    await sendCode(ctx.app, '13700007002', 1)
+    expect((await post(ctx.app, '/__test/last-code', { phone: '13700007001' })).message).toBe('没有验证码')
+  })
+
+  it.each([
+    [{}, '请输入phone'],
+    [{ phone: demoShopper.phone, type: 6 }, 'type格式错误'],
+  ])('checks its input: %j', async (body, message) => {
+    expect(await post(ctx.app, '/__test/last-code', body)).toMatchObject({ code: 400, message })
   })
 })

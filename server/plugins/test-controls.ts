@@ -8,6 +8,7 @@ import { ApiError, ok } from '../lib/envelope'
 import { shared } from '../lib/plugin'
 import { chatRecord } from '../lib/records'
 import { body, integer, oneOf, text } from '../lib/schema'
+import { SmsOutbox } from '../lib/sms'
 import { updateReply, wechatCredentials } from '../routes/app-info'
 import { sendNotFound } from './errors'
 
@@ -57,6 +58,8 @@ function checkEntry(raw: unknown): Partial<UpdateEntry> {
 
 export const testControlsPlugin = shared(async (app: FastifyInstance) => {
   const faults = new Map<string, Fault>()
+  // Plain codes for /__test/last-code; /api/send_code fills it only when it exists.
+  app.decorate('smsOutbox', new SmsOutbox())
   const waits = new Set<() => void>()
 
   const wait = (ms: number) =>
@@ -111,6 +114,7 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
       t.post('/reset', async () => {
         await app.db.reset()
         faults.clear()
+        app.smsOutbox?.clear()
         app.io.disconnectSockets(true)
         return ok(null, '已重置')
       })
@@ -169,6 +173,18 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
         async (request) => {
           const expired = app.repos.tokens.expireAll(shopperByPhone(app, request.body.phone).id)
           return ok({ expired })
+        },
+      )
+
+      t.post<{ Body: { phone: string; type?: number } }>(
+        '/last-code',
+        { schema: { body: body({ phone: text('phone', { required: true }), type: integer('type', { min: 1, max: 5 }) }) } },
+        async (request) => {
+          const { phone, type } = request.body
+          // Only a code that can still be used: a used or replaced one is of no help to a test.
+          const sent = app.smsOutbox?.forPhone(phone.trim(), type).find((c) => app.repos.sms.isUnused(c.id))
+          if (!sent) throw new ApiError(404, '没有验证码')
+          return ok({ code: sent.code, type: sent.type })
         },
       )
 

@@ -1,15 +1,26 @@
 import type { FastifyInstance } from 'fastify'
 import accountRoutes from './account'
 import appInfoRoutes from './app-info'
+import centerAccountRoutes from './center-account'
 import fileRoutes from './files'
 import homeRoutes from './home'
+import smsRoutes from './sms'
+import wechatRoutes from './wechat'
 
 /*
  * The API server's route files, one per endpoint family. To add a family,
  * write routes/<family>.ts exporting a default plugin and list it here.
  * Every /api/ route needs sign-in unless it declares `config: { auth: false }`.
  */
-const families = [accountRoutes, appInfoRoutes, homeRoutes, fileRoutes]
+const families = [
+  accountRoutes,
+  appInfoRoutes,
+  homeRoutes,
+  fileRoutes,
+  smsRoutes,
+  wechatRoutes,
+  centerAccountRoutes,
+]
 
 export async function apiRoutes(app: FastifyInstance) {
   for (const family of families) await app.register(family)

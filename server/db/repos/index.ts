@@ -1,9 +1,11 @@
 import type { MallDb } from '../index'
 import { appConfigRepo } from './app-config'
 import { chatRepo } from './chat'
+import { smsRepo } from './sms'
 import { storefrontRepo } from './storefront'
 import { tokensRepo } from './tokens'
 import { usersRepo } from './users'
+import { wechatRepo } from './wechat'
 
 /** Every repository, attached to the app as `app.repos`. Add a family's repository here. */
 export function createRepos(db: MallDb) {
@@ -13,6 +15,8 @@ export function createRepos(db: MallDb) {
     storefront: storefrontRepo(db),
     chat: chatRepo(db),
     appConfig: appConfigRepo(db),
+    sms: smsRepo(db),
+    wechat: wechatRepo(db),
   }
 }
 

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify'
+import { checkLoginPassword, checkSecurityPassword } from '../lib/accounts'
+import { hashPassword } from '../lib/crypto'
+import { ok } from '../lib/envelope'
+import { body, text } from '../lib/schema'
+import { SmsType, useSmsCode } from '../lib/sms'
+import { shopper } from '../plugins/auth'
+
+interface ChangeBody {
+  new: string
+  new_confirmation: string
+  sms_code: string
+}
+
+const changeBody = body({
+  new: text('新密码', { required: true, maxLength: 128 }),
+  new_confirmation: text('确认密码', { required: true, maxLength: 128 }),
+  sms_code: text('验证码', { required: true, maxLength: 16 }),
+})
+
+/** /api/center/ paths that change the signed-in shopper's passwords, confirmed by a code to their phone. */
+export default async function centerAccountRoutes(app: FastifyInstance) {
+  app.post<{ Body: ChangeBody }>('/api/center/password_make', { schema: { body: changeBody } }, async (request) => {
+    const user = shopper(request)
+    const b = request.body
+    checkLoginPassword(b.new, b.new_confirmation, '两次密码输入不一致')
+    useSmsCode(app, user.phone, SmsType.loginPassword, b.sms_code)
+    const hash = await hashPassword(b.new)
+    app.db.tx(() => {
+      app.repos.users.setPasswordHash(user.id, hash)
+      // Every sign-in ends, this one too: the shopper signs in again with the new password.
+      app.repos.tokens.expireAll(user.id)
+    })
+    return ok(null, '修改成功')
+  })
+
+  app.post<{ Body: ChangeBody }>('/api/center/security_make', { schema: { body: changeBody } }, async (request) => {
+    const user = shopper(request)
+    const b = request.body
+    checkSecurityPassword(b.new, b.new_confirmation, '两次密码输入不一致')
+    useSmsCode(app, user.phone, SmsType.securityPassword, b.sms_code)
+    app.repos.users.setSecurityHash(user.id, await hashPassword(b.new))
+    return ok(null, '修改成功')
+  })
+}
