@@ -88,6 +88,16 @@ const SCREENS: Record<string, Loader> = {
   'pages/login/login-pass': () => import('@/pages/login/login-pass.vue'),
   'pages/index/index': () => import('@/pages/index/index.vue'),
   'pages/index/app-update': () => import('@/pages/index/app-update.vue'),
+  'pages/login/login-sms': () => import('@/pages/login/login-sms.vue'),
+  'pages/login/reg': () => import('@/pages/login/reg.vue'),
+  'pages/login/reg-sms': () => import('@/pages/login/reg-sms.vue'),
+  'pages/login/agree': () => import('@/pages/login/agree.vue'),
+  'pages/login/forget-pass': () => import('@/pages/login/forget-pass.vue'),
+  'pages/login/forget-set': () => import('@/pages/login/forget-set.vue'),
+  'pages/set/set': () => import('@/pages/set/set.vue'),
+  'pages/set/modify-login': () => import('@/pages/set/modify-login.vue'),
+  'pages/set/modify-security': () => import('@/pages/set/modify-security.vue'),
+  'pages/set/about': () => import('@/pages/set/about.vue'),
 }
 
 export const ENTRY = 'pages/login/login-pass'
