@@ -58,6 +58,7 @@ const visibleTitles = () =>
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
+  post.mockReset()
   storage.setItem('token', '')
   const store = useStore()
   store.setWechatConfig({ app_id: encipher(APP_ID), app_secret: encipher(SECRET) })
@@ -147,7 +148,7 @@ describe('WeChat entry', () => {
     mountEntry({ loadingText: '请稍后' })
     await tapWechat()
     expect(feedback.loadingShow).toHaveBeenCalledWith('请稍后')
-    expect(visibleTitles()).toEqual(['注册账号'])
+    await vi.waitFor(() => expect(visibleTitles()).toEqual(['注册账号']))
     expect(useStore().token).toBe('')
   })
 })
@@ -157,7 +158,12 @@ describe('registration popup', () => {
     post.mockResolvedValueOnce({ code: 200, data: { wechat_user: { id: 7 } } })
     mountEntry()
     await tapWechat()
-    return document.querySelector('.wx-popup') as HTMLElement
+    // The popup's code loads on first use.
+    return vi.waitFor(() => {
+      const el = document.querySelector('.wx-popup') as HTMLElement | null
+      if (!el) throw new Error('popup not there yet')
+      return el
+    })
   }
 
   async function fill(root: HTMLElement, values: string[]): Promise<void> {
@@ -170,7 +176,11 @@ describe('registration popup', () => {
   }
 
   const tap = async (root: ParentNode, text: string) => {
-    const el = [...root.querySelectorAll('button, [role="button"]')].find((e) => e.textContent?.trim() === text) as HTMLElement
+    const el = await vi.waitFor(() => {
+      const found = [...root.querySelectorAll('button, [role="button"]')].find((e) => e.textContent?.trim() === text)
+      if (!found) throw new Error(`no ${text} yet`)
+      return found as HTMLElement
+    })
     el.click()
     await settle()
   }
@@ -198,7 +208,7 @@ describe('registration popup', () => {
     const root = await openReg()
     await fill(root, FULL)
     await tap(root, '立即注册')
-    expect(document.body.textContent).toContain('是否提交注册')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('是否提交注册'))
     post.mockRejectedValueOnce({ code: 400, message: '该手机号已注册' })
     await tap(document.body, '确认')
     expect(post).toHaveBeenLastCalledWith('/api/register_make', {
