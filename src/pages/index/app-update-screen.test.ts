@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { DownloadListener, DownloadedFile } from '@/platform/download'
 
@@ -31,10 +31,9 @@ vi.mock('@/platform/installer', () => installer)
 // Vant's style modules are plain CSS, which the test runner does not load.
 vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 
-import PageStack from '@/core/nav/PageStack.vue'
 import { BACK_MS, currentRoute, navigateTo, reLaunch, registerRoutes, resetNav } from '@/core/nav/stack'
-import { widgets } from '@/components'
 import { storage } from '@/platform/storage'
+import { mountStack, settle } from '@/test/screens'
 
 const UPDATE = 'pages/index/app-update'
 const ENTRY_PAGE = 'pages/login/login-pass'
@@ -62,15 +61,9 @@ function replyWith(entry: Record<string, unknown> | null, platform = 'android') 
   post.mockResolvedValue({ code: 200, message: '', data: entry ? { info: {}, [platform]: entry } : { info: {} } })
 }
 
-async function settle(ms = 0): Promise<void> {
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  if (ms) await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 async function openScreen(): Promise<void> {
-  wrapper = mount(PageStack, { global: { components: widgets }, attachTo: document.body })
+  wrapper = mountStack()
   await reLaunch(`/${ENTRY_PAGE}`)
   await navigateTo(`/${UPDATE}`, 'fade-in')
   await settle()

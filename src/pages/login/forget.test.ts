@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const post = vi.hoisted(() => vi.fn())
@@ -14,12 +14,11 @@ const feedback = vi.hoisted(() => ({
 vi.mock('@/platform/feedback', () => feedback)
 vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 
-import PageStack from '@/core/nav/PageStack.vue'
 import { BACK_MS, PUSH_MS, currentRoute, navigateTo, reLaunch, registerRoutes, resetNav, top } from '@/core/nav/stack'
-import { widgets } from '@/components'
 import { SEND_DATA, readSendData, writeSendData } from '@/core/sms'
 import { storage } from '@/platform/storage'
 import { checkForgetSet, type ForgetParams } from './recovery'
+import { mountStack, settle } from '@/test/screens'
 
 const LOGIN = 'pages/login/login-pass'
 const PHONE = '13800138000'
@@ -42,14 +41,6 @@ describe('checks of "确认" on 设置密码', () => {
 
 let wrapper: VueWrapper
 
-async function settle(ms = 0): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await vi.dynamicImportSettled()
-  }
-  if (ms) await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 const screen = (route: string) => wrapper.find(`[data-route="pages/login/${route}"]`)
 const field = (route: string, placeholder: string) => screen(route).find(`input[placeholder="${placeholder}"]`)
@@ -66,7 +57,7 @@ async function tapButton(route: string, title: string): Promise<void> {
 }
 
 async function open(url: string): Promise<void> {
-  wrapper = mount(PageStack, { global: { components: widgets }, attachTo: document.body })
+  wrapper = mountStack()
   await reLaunch(`/${LOGIN}`)
   await navigateTo(url)
   await settle()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const post = vi.hoisted(() => vi.fn())
@@ -18,14 +18,13 @@ vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 const cleanHtml = vi.hoisted(() => vi.fn(async (html: unknown) => `<p class="cleaned">${String(html).length}</p>`))
 vi.mock('@/utils/html', () => ({ cleanHtml }))
 
-import PageStack from '@/core/nav/PageStack.vue'
 import { BACK_MS, currentRoute, reLaunch, navigateTo, registerRoutes, resetNav, top } from '@/core/nav/stack'
 import { buildQuery } from '@/core/nav/url'
-import { widgets } from '@/components'
 import { SEND_DATA, readSendData } from '@/core/sms'
 import { storage } from '@/platform/storage'
 import { checkRegNext, putRegForm, takeRegForm } from './reg-form'
 import type { RegForm } from './login'
+import { mountStack, settle } from '@/test/screens'
 
 const LOGIN = 'pages/login/login-pass'
 const T0 = Date.UTC(2025, 5, 1, 8, 0, 0)
@@ -82,14 +81,6 @@ describe('form hand-over', () => {
 
 let wrapper: VueWrapper
 
-async function settle(ms = 0): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await vi.dynamicImportSettled()
-  }
-  if (ms) await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 const screen = (route: string) => wrapper.find(`[data-route="pages/login/${route}"]`)
 const field = (route: string, placeholder: string) => screen(route).find(`input[placeholder="${placeholder}"]`)
@@ -126,7 +117,7 @@ async function fillReg(form: RegForm): Promise<void> {
 const agreeBox = () => screen('reg').find('[role="checkbox"]')
 
 async function openReg(): Promise<void> {
-  wrapper = mount(PageStack, { global: { components: widgets }, attachTo: document.body })
+  wrapper = mountStack()
   await reLaunch(`/${LOGIN}`)
   await navigateTo('/pages/login/reg')
   await settle()
@@ -398,7 +389,7 @@ describe('registration code screen', () => {
 
 describe('agreement', () => {
   async function openAgree(): Promise<void> {
-    wrapper = mount(PageStack, { global: { components: widgets }, attachTo: document.body })
+    wrapper = mountStack()
     await reLaunch(`/${LOGIN}`)
     await navigateTo('/pages/login/agree')
     await settle()

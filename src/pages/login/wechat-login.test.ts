@@ -21,6 +21,7 @@ vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 import { widgets } from '@/components'
 import { useStore } from '@/core/store'
 import { storage } from '@/platform/storage'
+import { settle } from '@/test/screens'
 import WechatLogin from './components/wechat-login.vue'
 
 const APP_ID = 'wx5f3c8a1d2e4b6c70'
@@ -33,20 +34,19 @@ const encipher = (plain: string) => {
 let wrapper: VueWrapper
 let authorize: ReturnType<typeof vi.fn>
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.dynamicImportSettled()
-  }
-}
 
 function mountEntry(props: Record<string, unknown> = {}) {
   wrapper = mount(WechatLogin, { props, global: { components: widgets }, attachTo: document.body })
   return wrapper
 }
 
-async function tapWechat(): Promise<void> {
+/**
+ * Taps "微信" and waits for the flow to end: every branch hides the indicator last. Deciphering
+ * runs outside the microtask queue, so a fixed number of ticks is not enough.
+ */
+async function tapWechat(ended: () => void = () => expect(feedback.loadingHide).toHaveBeenCalled()): Promise<void> {
   await wrapper.find('.wechat-login__entry').trigger('click')
+  await vi.waitFor(ended)
   await settle()
 }
 
@@ -137,7 +137,7 @@ describe('WeChat entry', () => {
     vi.useFakeTimers()
     authorize.mockReturnValue(new Promise(() => {}))
     mountEntry({ hideAfter })
-    await tapWechat()
+    await tapWechat(() => expect(authorize).toHaveBeenCalled())
     expect(feedback.loadingHide).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(3000)
     expect(feedback.loadingHide).toHaveBeenCalledTimes(hidden ? 1 : 0)

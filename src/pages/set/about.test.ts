@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const post = vi.hoisted(() => vi.fn())
@@ -12,10 +12,9 @@ vi.mock('@/platform/device', () => ({ getSystemInfo }))
 const installer = vi.hoisted(() => ({ appVersion: vi.fn(), install: vi.fn(), restart: vi.fn() }))
 vi.mock('@/platform/installer', () => installer)
 
-import PageStack from '@/core/nav/PageStack.vue'
 import { currentRoute, reLaunch, registerRoutes, resetNav, top } from '@/core/nav/stack'
-import { widgets } from '@/components'
 import { storage } from '@/platform/storage'
+import { mountStack, settle } from '@/test/screens'
 
 const ABOUT = 'pages/set/about'
 const UPDATE = 'pages/index/app-update'
@@ -23,15 +22,9 @@ const stub = (text: string) => async () => ({ default: defineComponent({ render:
 
 let wrapper: VueWrapper
 
-async function settle(ms = 0): Promise<void> {
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  if (ms) await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 async function openAbout(): Promise<void> {
-  wrapper = mount(PageStack, { global: { components: widgets }, attachTo: document.body })
+  wrapper = mountStack()
   await reLaunch(`/${ABOUT}`)
   await settle()
 }

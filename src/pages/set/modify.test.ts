@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const post = vi.hoisted(() => vi.fn())
@@ -8,11 +8,10 @@ vi.mock('@/core/api', () => ({ api: { post }, address: (p: string) => p }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn(), loadingShow: vi.fn(), loadingHide: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
 
-import PageStack from '@/core/nav/PageStack.vue'
 import { BACK_MS, currentRoute, navigateTo, reLaunch, registerRoutes, resetNav } from '@/core/nav/stack'
-import { widgets } from '@/components'
 import { useStore } from '@/core/store'
 import { storage } from '@/platform/storage'
+import { mountStack, settle } from '@/test/screens'
 
 const LOGIN = 'pages/set/modify-login'
 const SECURITY = 'pages/set/modify-security'
@@ -22,12 +21,6 @@ const stub = (text: string) => async () => ({ default: defineComponent({ render:
 
 let wrapper: VueWrapper
 
-async function settle(ms = 0): Promise<void> {
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  if (ms) await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 /** Settings below, the form on top, signed in as PHONE (or with no phone on record). */
 async function openForm(route: string, phone: string | null = PHONE): Promise<void> {
@@ -35,7 +28,7 @@ async function openForm(route: string, phone: string | null = PHONE): Promise<vo
   storage.setItem('token', 'tok')
   store.token = 'tok'
   store.setUserInfo(phone === null ? { id: 1 } : { id: 1, phone })
-  wrapper = mount(PageStack, { global: { components: widgets }, attachTo: document.body })
+  wrapper = mountStack()
   await reLaunch('/pages/set/set')
   await navigateTo(`/${route}`)
   await settle()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const post = vi.hoisted(() => vi.fn())
@@ -12,29 +12,22 @@ vi.mock('@/platform/cache', () => cache)
 // Vant's style modules are plain CSS, which the test runner does not load.
 vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 
-import PageStack from '@/core/nav/PageStack.vue'
 import { currentRoute, reLaunch, registerRoutes, resetNav } from '@/core/nav/stack'
-import { widgets } from '@/components'
 import { useStore } from '@/core/store'
 import { storage } from '@/platform/storage'
+import { mountStack, settle } from '@/test/screens'
 
 const SET = 'pages/set/set'
 const stub = (text: string) => async () => ({ default: defineComponent({ render: () => h('div', text) }) })
 
 let wrapper: VueWrapper
 
-async function settle(ms = 0): Promise<void> {
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  if (ms) await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 async function openSettings(): Promise<void> {
   storage.setItem('token', 'tok')
   useStore().token = 'tok'
   useStore().setUserInfo({ id: 1, phone: '13800138000' })
-  wrapper = mount(PageStack, { global: { components: widgets }, attachTo: document.body })
+  wrapper = mountStack()
   await reLaunch(`/${SET}`)
   await settle()
 }
