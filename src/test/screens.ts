@@ -1,7 +1,9 @@
 // Shared by the screen tests: the page stack as the app mounts it, and a way to let it settle.
 import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import PageStack from '@/core/nav/PageStack.vue'
+import { resetNav } from '@/core/nav/stack'
 import { widgets } from '@/components'
 
 /** Lets promises, lazily loaded screens and popups (which may load in turn) finish, then `ms` of fake time pass. */
@@ -16,4 +18,15 @@ export async function settle(ms = 0): Promise<void> {
 
 export function mountStack(): VueWrapper {
   return mount(PageStack, { global: { components: widgets }, attachTo: document.body })
+}
+
+/** A stand-in screen that only shows its text. */
+export const stubScreen = (text: string) => async () => ({ default: defineComponent({ render: () => h('div', text) }) })
+
+/** Takes the stack and whatever it left in the document down after a test. */
+export function unmountStack(wrapper: VueWrapper | undefined): void {
+  wrapper?.unmount()
+  resetNav()
+  document.body.innerHTML = ''
+  vi.useRealTimers()
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { DownloadListener, DownloadedFile } from '@/platform/download'
@@ -33,7 +32,7 @@ vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 
 import { BACK_MS, currentRoute, navigateTo, reLaunch, registerRoutes, resetNav } from '@/core/nav/stack'
 import { storage } from '@/platform/storage'
-import { mountStack, settle } from '@/test/screens'
+import { mountStack, settle, stubScreen, unmountStack } from '@/test/screens'
 
 const UPDATE = 'pages/index/app-update'
 const ENTRY_PAGE = 'pages/login/login-pass'
@@ -134,7 +133,7 @@ beforeEach(() => {
   resetNav()
   registerRoutes(
     [
-      { route: ENTRY_PAGE, title: '密码登录', quit: true, load: async () => ({ default: defineComponent({ render: () => h('div', 'entry') }) }) },
+      { route: ENTRY_PAGE, title: '密码登录', quit: true, load: stubScreen('entry') },
       { route: UPDATE, title: 'APP更新', swipeBackOff: true, load: () => import('./app-update.vue') },
     ],
     [],
@@ -142,11 +141,7 @@ beforeEach(() => {
   )
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  resetNav()
-  vi.useRealTimers()
-})
+afterEach(() => unmountStack(wrapper))
 
 describe('update screen: loading', () => {
   it('shows the new version, the note line by line and both buttons', async () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -18,7 +17,7 @@ import { BACK_MS, PUSH_MS, currentRoute, navigateTo, reLaunch, registerRoutes, r
 import { SEND_DATA, readSendData, writeSendData } from '@/core/sms'
 import { storage } from '@/platform/storage'
 import { checkForgetSet, type ForgetParams } from './recovery'
-import { mountStack, settle } from '@/test/screens'
+import { mountStack, settle, stubScreen, unmountStack } from '@/test/screens'
 
 const LOGIN = 'pages/login/login-pass'
 const PHONE = '13800138000'
@@ -73,7 +72,7 @@ beforeEach(() => {
   resetNav()
   registerRoutes(
     [
-      { route: LOGIN, title: '密码登录', quit: true, load: async () => ({ default: defineComponent({ render: () => h('div', 'entry') }) }) },
+      { route: LOGIN, title: '密码登录', quit: true, load: stubScreen('entry') },
       { route: 'pages/login/forget-pass', title: '忘记密码', load: () => import('./forget-pass.vue') },
       { route: 'pages/login/forget-set', title: '设置密码', load: () => import('./forget-set.vue') },
     ],
@@ -82,12 +81,7 @@ beforeEach(() => {
   )
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  resetNav()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+afterEach(() => unmountStack(wrapper))
 
 describe('忘记密码', () => {
   async function send(phone: string): Promise<void> {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -24,7 +23,7 @@ import { SEND_DATA, readSendData } from '@/core/sms'
 import { storage } from '@/platform/storage'
 import { checkRegNext, putRegForm, takeRegForm } from './reg-form'
 import type { RegForm } from './login'
-import { mountStack, settle } from '@/test/screens'
+import { mountStack, settle, stubScreen, unmountStack } from '@/test/screens'
 
 const LOGIN = 'pages/login/login-pass'
 const T0 = Date.UTC(2025, 5, 1, 8, 0, 0)
@@ -156,7 +155,7 @@ beforeEach(() => {
   resetNav()
   registerRoutes(
     [
-      { route: LOGIN, title: '密码登录', quit: true, load: async () => ({ default: defineComponent({ render: () => h('div', 'entry') }) }) },
+      { route: LOGIN, title: '密码登录', quit: true, load: stubScreen('entry') },
       { route: 'pages/login/reg', title: '用户注册', load: () => import('./reg.vue') },
       { route: 'pages/login/reg-sms', title: '用户注册', load: () => import('./reg-sms.vue') },
       { route: 'pages/login/agree', title: '用户协议', load: () => import('./agree.vue') },
@@ -166,12 +165,7 @@ beforeEach(() => {
   )
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  resetNav()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+afterEach(() => unmountStack(wrapper))
 
 describe('registration first screen', () => {
   it('checks before anything is sent, agreement last', async () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -14,11 +13,11 @@ vi.mock('@/platform/installer', () => installer)
 
 import { currentRoute, reLaunch, registerRoutes, resetNav, top } from '@/core/nav/stack'
 import { storage } from '@/platform/storage'
-import { mountStack, settle } from '@/test/screens'
+import { mountStack, settle, stubScreen, unmountStack } from '@/test/screens'
 
 const ABOUT = 'pages/set/about'
 const UPDATE = 'pages/index/app-update'
-const stub = (text: string) => async () => ({ default: defineComponent({ render: () => h('div', text) }) })
+const stub = stubScreen
 
 let wrapper: VueWrapper
 
@@ -64,11 +63,7 @@ beforeEach(() => {
   )
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  resetNav()
-  vi.useRealTimers()
-})
+afterEach(() => unmountStack(wrapper))
 
 describe('about screen', () => {
   it('shows the logo, the name and the installed version', async () => {

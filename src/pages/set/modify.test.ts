@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -11,13 +10,13 @@ vi.mock('@/platform/feedback', () => feedback)
 import { BACK_MS, currentRoute, navigateTo, reLaunch, registerRoutes, resetNav } from '@/core/nav/stack'
 import { useStore } from '@/core/store'
 import { storage } from '@/platform/storage'
-import { mountStack, settle } from '@/test/screens'
+import { mountStack, settle, stubScreen, unmountStack } from '@/test/screens'
 
 const LOGIN = 'pages/set/modify-login'
 const SECURITY = 'pages/set/modify-security'
 const PHONE = '13800138000'
 
-const stub = (text: string) => async () => ({ default: defineComponent({ render: () => h('div', text) }) })
+const stub = stubScreen
 
 let wrapper: VueWrapper
 
@@ -79,11 +78,7 @@ beforeEach(() => {
   )
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  resetNav()
-  vi.useRealTimers()
-})
+afterEach(() => unmountStack(wrapper))
 
 describe('password forms: layout', () => {
   it.each([

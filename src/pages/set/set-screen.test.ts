@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -15,10 +14,10 @@ vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 import { currentRoute, reLaunch, registerRoutes, resetNav } from '@/core/nav/stack'
 import { useStore } from '@/core/store'
 import { storage } from '@/platform/storage'
-import { mountStack, settle } from '@/test/screens'
+import { mountStack, settle, stubScreen, unmountStack } from '@/test/screens'
 
 const SET = 'pages/set/set'
-const stub = (text: string) => async () => ({ default: defineComponent({ render: () => h('div', text) }) })
+const stub = stubScreen
 
 let wrapper: VueWrapper
 
@@ -89,11 +88,7 @@ beforeEach(() => {
   )
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  resetNav()
-  vi.useRealTimers()
-})
+afterEach(() => unmountStack(wrapper))
 
 describe('settings screen', () => {
   it('lists the rows under its title, the measured cache size beside "清除缓存"', async () => {

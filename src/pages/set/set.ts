@@ -27,6 +27,7 @@ export const AFTER_SUCCESS_MS = 500
 
 /** The texts, code type and endpoint that set one password form apart from the other. */
 export interface PasswordFormKind {
+  title: string
   smsType: number
   url: string
   /** The login form refuses to send a code without a number; the security form does not ask. */
@@ -41,6 +42,7 @@ export interface PasswordFormKind {
 }
 
 export const LOGIN_FORM: PasswordFormKind = {
+  title: '修改登录密码',
   smsType: SmsType.password,
   url: '/api/center/password_make',
   needsPhone: true,
@@ -54,6 +56,7 @@ export const LOGIN_FORM: PasswordFormKind = {
 }
 
 export const SECURITY_FORM: PasswordFormKind = {
+  title: '修改安全密码',
   smsType: SmsType.security,
   url: '/api/center/security_make',
   needsPhone: false,
