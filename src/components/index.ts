@@ -16,8 +16,8 @@ import TopBar from './top-bar.vue'
 import IButton from './i-button.vue'
 import Empty from './empty.vue'
 
-export type { PagedListHandle, UpArgs } from './paged-list-state'
-export { PAGE_SIZE } from './paged-list-state'
+export type { ListPage, Loader, PageLike, PagedListHandle, UpArgs } from './paged-list-state'
+export { PAGE_SIZE, pageOf } from './paged-list-state'
 
 type Loader = () => Promise<{ default: Component }>
 type Exposed = Record<string, ((...args: unknown[]) => unknown) | undefined>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PAGE_SIZE, PagedListState } from './paged-list-state'
+import { PAGE_SIZE, PagedListState, pageOf, readPage } from './paged-list-state'
 
 function loaded(pages: number, total: number): PagedListState {
   const s = new PagedListState()
@@ -82,5 +82,47 @@ describe('PagedListState', () => {
     expect(s.refreshResult).toBeNull()
     s.endByPage(10, 2)
     expect([s.refreshing, s.refreshResult, s.status]).toEqual([false, 'ok', 'idle'])
+  })
+})
+
+describe('pageOf', () => {
+  const rows = [{ id: 1 }, { id: 2 }]
+  it.each([
+    ['the envelope of a list endpoint', { code: 200, message: '', data: { list: { data: rows, last_page: 3 } } }, rows, 3],
+    ['a reply part holding list', { list: { data: rows, last_page: 1, current_page: 1 } }, rows, 1],
+    ['the page itself', { data: rows, last_page: 2 }, rows, 2],
+    ['last_page as text', { data: { list: { data: rows, last_page: '4' } } }, rows, 4],
+    ['last_page that is no number', { data: { list: { data: rows, last_page: 'many' } } }, rows, undefined],
+    ['no last_page', { data: { list: { data: rows } } }, rows, undefined],
+    ['a list without rows', { code: 200, data: { list: { last_page: 0 } } }, [], 0],
+    ['a list whose rows are no list', { code: 200, data: { list: { data: { id: 1 }, last_page: 1 } } }, [], 1],
+    ['holes among the rows', { data: { list: { data: [null, { id: 1 }, undefined], last_page: 1 } } }, [{ id: 1 }], 1],
+  ])('reads %s', (_n, reply, want, last) => {
+    expect(pageOf(reply)).toEqual({ rows: want, last_page: last })
+  })
+
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['text', '<html>'],
+    ['a list', [{ id: 1 }]],
+    ['an envelope without data', { code: 200, message: '' }],
+    ['data without a list', { code: 200, data: { goods: [] } }],
+    ['a list that is text', { code: 200, data: { list: 'x' } }],
+  ])('fails with 系统错误 on %s', (_n, reply) => {
+    expect(() => pageOf(reply)).toThrow(expect.objectContaining({ message: '系统错误' }))
+  })
+})
+
+describe('readPage', () => {
+  it.each([
+    ['rows and last_page', { rows: [1, 2], last_page: 2 }, { rows: [1, 2], last_page: 2 }],
+    ['the server\'s data and last_page', { data: [1], last_page: '1' }, { rows: [1], last_page: 1 }],
+    ['rows without last_page', { rows: [] }, { rows: [], last_page: undefined }],
+    ['rows that are no list', { rows: 'x' }, null],
+    ['a list', [1, 2], null],
+    ['nothing', undefined, null],
+  ])('%s', (_n, given, want) => {
+    expect(readPage(given)).toEqual(want)
   })
 })

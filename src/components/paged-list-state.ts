@@ -29,6 +29,10 @@ export interface PagedListHandle {
   endErr(): void
   /** Reload from page 1 without a pull-down. */
   resetUpScroll(): void
+  /** Page 1 again; the rows stay until it is in. */
+  reload(): void
+  /** Drops the rows at once, then loads page 1 (for a new filter). */
+  reset(): void
   /** Scroll the list's scrolling parent to `y` px, animated over `ms` (0: at once). */
   scrollTo(y: number, ms?: number): void
 }
@@ -106,4 +110,52 @@ export class PagedListState {
   private args(): UpArgs {
     return { num: this.num, size: this.size }
   }
+}
+
+/** One page handed to the list by its `load`: the rows and the reply's `last_page`. */
+export interface ListPage<T> {
+  rows: T[]
+  last_page?: number
+}
+
+/** What a `load` may give: a ListPage, or a page as the server sends it (`data` and `last_page`). */
+export type PageLike<T> = ListPage<T> | { data: T[]; last_page?: number | string | null }
+
+export type Loader<T> = (args: UpArgs) => PageLike<T> | Promise<PageLike<T>>
+
+const isRecord = (x: unknown): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)
+
+function lastPage(x: unknown): number | undefined {
+  if (x === null || x === undefined || x === '') return undefined
+  const n = Number(x)
+  return Number.isFinite(n) ? n : undefined
+}
+
+// Holes in a server's rows would break every row template.
+const present = <T>(rows: unknown[]): T[] => rows.filter((r) => r !== null && r !== undefined) as T[]
+
+/** The page a `load` gave, or null when it gave something else. */
+export function readPage<T>(result: unknown): ListPage<T> | null {
+  if (!isRecord(result)) return null
+  const rows = Array.isArray(result.rows) ? result.rows : Array.isArray(result.data) ? result.data : null
+  if (!rows) return null
+  return { rows: present<T>(rows), last_page: lastPage(result.last_page) }
+}
+
+/**
+ * The page inside a list endpoint's reply: the envelope's `data.list` (`data` and `last_page`),
+ * or `list`, or the page itself. A `list` without rows counts as an empty page; a reply with no
+ * list at all is a failure with "系统错误", so that the list shows its error state.
+ */
+export function pageOf<T = any>(reply: unknown): ListPage<T> {
+  let node: unknown = reply
+  for (let depth = 0; depth < 3 && isRecord(node); depth++) {
+    if (Array.isArray(node.data)) return readPage<T>(node)!
+    if (isRecord(node.list)) {
+      const list = node.list
+      return { rows: Array.isArray(list.data) ? present<T>(list.data) : [], last_page: lastPage(list.last_page) }
+    }
+    node = node.data
+  }
+  throw { message: '系统错误' }
 }

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PagedList from './paged-list.vue'
-import type { PagedListHandle, UpArgs } from './paged-list-state'
+import { pageOf, type PagedListHandle, type UpArgs } from './paged-list-state'
 
+const feedback = vi.hoisted(() => ({ toast: vi.fn(), loadingShow: vi.fn(), loadingHide: vi.fn() }))
+vi.mock('@/platform/feedback', () => feedback)
 // Vant's style modules are plain CSS, which the test runner does not load.
 vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 vi.mock('vant/es/list/style/index.mjs', () => ({}))
@@ -20,6 +22,7 @@ const realRect = HTMLElement.prototype.getBoundingClientRect
 
 beforeEach(() => {
   nearEnd = false
+  feedback.toast.mockClear()
   HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
     if (this.classList.contains('scroller')) return rect(0, VIEW_PX)
     if (this.classList.contains('van-list__placeholder')) return rect(nearEnd ? VIEW_PX + 20 : VIEW_PX * 5, 0)
@@ -214,5 +217,223 @@ describe('paged-list', () => {
     await l.page(1, 10, 3)
     l.handle.scrollTo(240, 0)
     expect(l.scroller.scrollTop).toBe(240)
+  })
+})
+
+/** A loader whose every request waits until the test answers it. */
+function pendingLoads() {
+  const calls: { args: UpArgs; answer: (v: unknown) => void; refuse: (e: unknown) => void }[] = []
+  const load = vi.fn(
+    (args: UpArgs) => new Promise<never>((answer, refuse) => calls.push({ args, answer: answer as (v: unknown) => void, refuse })),
+  )
+  return { calls, load, asked: () => calls.map((c) => c.args.num) }
+}
+
+const rowsOf = (tag: string, count: number) => Array.from({ length: count }, (_, i) => `${tag}-${i}`)
+
+/** A list screen that hands the list its loader and draws the rows the list keeps. */
+function mountLoaded(load: (args: UpArgs) => unknown, listeners: Record<string, unknown> = {}) {
+  let handle!: PagedListHandle
+  const Screen = defineComponent({
+    setup() {
+      return () =>
+        h('div', { class: 'scroller', style: 'overflow-y: auto; height: 600px' }, [
+          h(
+            PagedList,
+            { load: load as never, onInit: (x: PagedListHandle) => (handle = x), ...listeners },
+            { default: ({ items }: { items: string[] }) => items.map((r) => h('div', { class: 'row', key: r }, r)) },
+          ),
+        ])
+    },
+  })
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  wrapper = mount(Screen, { attachTo: host })
+  const w = wrapper
+  const list = w.findComponent(PagedList)
+  const scroller = w.find('.scroller').element as HTMLElement
+  return {
+    w,
+    get handle() {
+      return handle
+    },
+    rows: () => w.findAll('.row').map((r) => r.text()),
+    status: () => (list.vm as unknown as { state: { status: string } }).state.status,
+    toasts: () => feedback.toast.mock.calls.map(([text, kind]) => `${kind}:${text}`),
+    async scroll(near: boolean) {
+      nearEnd = near
+      scroller.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    },
+    async pull() {
+      w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+      await flushPromises()
+    },
+  }
+}
+
+/** Answers request `i` and lets the list draw; the new end of the list lies far below. */
+async function answer(p: ReturnType<typeof pendingLoads>, i: number, reply: unknown): Promise<void> {
+  nearEnd = false
+  p.calls[i].answer(reply)
+  await flushPromises()
+}
+
+describe('paged-list with load', () => {
+  it('asks for page 1 with the page size, appends later pages and replaces them on a pull-down', async () => {
+    const p = pendingLoads()
+    const l = mountLoaded(p.load)
+    await flushPromises()
+    expect(p.calls.map((c) => c.args)).toEqual([{ num: 1, size: 10 }])
+    await answer(p, 0, { rows: rowsOf('a', 10), last_page: 3 })
+    expect(l.rows()).toEqual(rowsOf('a', 10))
+
+    await l.scroll(true)
+    expect(p.calls[1].args).toEqual({ num: 2, size: 10 })
+    await answer(p, 1, { rows: rowsOf('b', 10), last_page: 3 })
+    expect(l.rows()).toEqual([...rowsOf('a', 10), ...rowsOf('b', 10)])
+
+    await l.pull()
+    expect(p.asked()).toEqual([1, 2, 1])
+    // The old rows stay on screen until the new page 1 is in.
+    expect(l.rows()).toHaveLength(20)
+    await answer(p, 2, { rows: rowsOf('c', 10), last_page: 3 })
+    expect(l.rows()).toEqual(rowsOf('c', 10))
+    expect(l.w.find('.van-pull-refresh__head').text()).toBe('加载成功')
+    await l.scroll(true)
+    expect(p.calls[3].args.num).toBe(2)
+  })
+
+  it('takes the server\'s page through pageOf and asks for nothing after its last_page', async () => {
+    const p = pendingLoads()
+    const l = mountLoaded((args) => p.load(args).then(pageOf))
+    await answer(p, 0, { code: 200, message: '', data: { list: { data: rowsOf('a', 10), last_page: '2' } } })
+    await l.scroll(true)
+    await answer(p, 1, { code: 200, message: '', data: { list: { data: rowsOf('b', 10), last_page: 2 } } })
+    expect(l.status()).toBe('done')
+    expect(l.rows()).toHaveLength(20)
+    expect(l.w.find('.van-list__finished-text').text()).toBe('-- 加载完了 --')
+    await l.scroll(true)
+    expect(p.asked()).toEqual([1, 2])
+  })
+
+  it.each([
+    ['a scroll near the end', 'scroll'],
+    ['a tap on the error line', 'tap'],
+  ])('a failed page keeps the rows, shows the message and is asked for again on %s', async (_n, how) => {
+    const p = pendingLoads()
+    const l = mountLoaded(p.load)
+    await answer(p, 0, { rows: rowsOf('a', 10), last_page: 3 })
+    await l.scroll(true)
+    p.calls[1].refuse({ code: 500, message: '服务器忙' })
+    await flushPromises()
+    expect(l.status()).toBe('error')
+    expect(l.rows()).toEqual(rowsOf('a', 10))
+    expect(l.toasts()).toEqual(['error:服务器忙'])
+    const line = l.w.find('.van-list__error-text')
+    expect(line.text()).toBe('加载失败，点击重试')
+    expect(p.asked()).toEqual([1, 2]) // no retry by itself
+
+    if (how === 'scroll') await l.scroll(true)
+    else await line.trigger('click')
+    await flushPromises()
+    expect(p.asked()).toEqual([1, 2, 2])
+    await answer(p, 2, { rows: rowsOf('b', 10), last_page: 3 })
+    expect(l.rows()).toEqual([...rowsOf('a', 10), ...rowsOf('b', 10)])
+    expect(l.status()).toBe('idle')
+  })
+
+  it('hands a failure to an "error" listener instead of showing it', async () => {
+    const onError = vi.fn()
+    const l = mountLoaded(() => Promise.reject({ message: '请求失败' }), { onError })
+    await flushPromises()
+    expect(onError).toHaveBeenCalledWith({ message: '请求失败' })
+    expect(l.toasts()).toEqual([])
+    expect(l.status()).toBe('error')
+  })
+
+  it.each([
+    ['after', [1, 0]],
+    ['before', [0, 1]],
+  ])('drops a page 1 of an earlier load that arrives %s the reload\'s', async (_n, order) => {
+    const p = pendingLoads()
+    const l = mountLoaded(p.load)
+    await flushPromises()
+    l.handle.reload()
+    await flushPromises()
+    expect(p.asked()).toEqual([1, 1])
+    const replies = [{ rows: rowsOf('old', 10), last_page: 5 }, { rows: rowsOf('new', 3), last_page: 1 }]
+    await answer(p, order[0], replies[order[0]])
+    if (order[0] === 0) expect(l.status()).toBe('loading')
+    await answer(p, order[1], replies[order[1]])
+    expect(l.rows()).toEqual(rowsOf('new', 3))
+    expect(l.status()).toBe('done')
+  })
+
+  it('drops a late failure of an earlier load, and anything that comes after the list is gone', async () => {
+    const p = pendingLoads()
+    const l = mountLoaded(p.load)
+    await flushPromises()
+    l.handle.reload()
+    p.calls[0].refuse({ message: '请求失败' })
+    await flushPromises()
+    expect(l.toasts()).toEqual([])
+    expect(l.status()).toBe('loading')
+    l.w.unmount()
+    wrapper = null
+    p.calls[1].refuse({ message: '请求失败' })
+    await flushPromises()
+    expect(l.toasts()).toEqual([])
+  })
+
+  it('reset drops the rows at once and loads page 1', async () => {
+    const p = pendingLoads()
+    const l = mountLoaded(p.load)
+    await answer(p, 0, { rows: rowsOf('a', 10), last_page: 3 })
+    l.handle.reset()
+    await flushPromises()
+    expect(l.rows()).toEqual([])
+    expect(p.asked()).toEqual([1, 1])
+    await answer(p, 1, { rows: rowsOf('b', 2), last_page: 1 })
+    expect(l.rows()).toEqual(rowsOf('b', 2))
+  })
+
+  it('shows the empty notice when page 1 has no rows, and drops it when rows come', async () => {
+    const p = pendingLoads()
+    const l = mountLoaded(p.load)
+    await answer(p, 0, { rows: [], last_page: 0 })
+    expect(l.status()).toBe('empty')
+    expect(l.w.find('.paged-list__empty').text()).toBe('~ 暂无数据 ~')
+    expect(l.rows()).toEqual([])
+    l.handle.reload()
+    await answer(p, 1, { data: rowsOf('a', 1), last_page: 1 })
+    expect(l.w.find('.paged-list__empty').exists()).toBe(false)
+    expect(l.rows()).toEqual(['a-0'])
+  })
+
+  it.each([
+    ['throws at once', () => { throw new Error('broken') }, 'error:系统错误'],
+    ['gives nothing', () => undefined, 'error:系统错误'],
+    ['gives text', () => Promise.resolve('<html>'), 'error:系统错误'],
+    ['gives rows that are not a list', () => Promise.resolve({ rows: 'x', last_page: 2 }), 'error:系统错误'],
+    ['gives the whole reply without pageOf', () => Promise.resolve({ code: 200, data: { list: { data: [] } } }), 'error:系统错误'],
+    ['refuses with nothing', () => Promise.reject(undefined), 'error:系统错误'],
+    ['fails in pageOf on a reply without a list', () => Promise.resolve({ code: 200, data: null }).then(pageOf), 'error:系统错误'],
+  ])('a later page that %s ends in the error state with the rows kept', async (_n, bad, toast) => {
+    let calls = 0
+    const l = mountLoaded((args) => (++calls === 1 ? { rows: rowsOf('a', 10), last_page: 3 } : (bad as (a: UpArgs) => unknown)(args)))
+    await flushPromises()
+    await l.scroll(true)
+    expect(calls).toBe(2)
+    expect(l.status()).toBe('error')
+    expect(l.rows()).toEqual(rowsOf('a', 10))
+    expect(l.toasts()).toEqual([toast])
+  })
+
+  it('leaves holes in the rows out', async () => {
+    const l = mountLoaded(() => ({ rows: ['a', null, 'b', undefined] as string[], last_page: 1 }))
+    await flushPromises()
+    expect(l.rows()).toEqual(['a', 'b'])
+    expect(l.status()).toBe('done')
   })
 })
