@@ -1,9 +1,10 @@
 // Shared by the screen tests: the page stack as the app mounts it, and a way to let it settle.
+// The driver that works a screen by its texts and hints is in ./driver.
 import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PageStack from '@/core/nav/PageStack.vue'
-import { resetNav } from '@/core/nav/stack'
+import { resetNav, type RouteDef } from '@/core/nav/stack'
 import { widgets } from '@/components'
 
 /** Lets promises, lazily loaded screens and popups (which may load in turn) finish, then `ms` of fake time pass. */
@@ -22,6 +23,14 @@ export function mountStack(): VueWrapper {
 
 /** A stand-in screen that only shows its text. */
 export const stubScreen = (text: string) => async () => ({ default: defineComponent({ render: () => h('div', text) }) })
+
+/** A route whose screen is a stand-in showing its title. */
+export const stubRoute = (route: string, title: string, extra: Partial<RouteDef> = {}): RouteDef => ({
+  route,
+  title,
+  load: stubScreen(title),
+  ...extra,
+})
 
 /** Takes the stack and whatever it left in the document down after a test. */
 export function unmountStack(wrapper: VueWrapper | undefined): void {

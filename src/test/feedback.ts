@@ -1,0 +1,34 @@
+// A recording stand-in for the toast seam. A screen test puts it in place with
+//
+//   vi.mock('@/platform/feedback', () => import('@/test/feedback'))
+//
+// and reads what the shopper was shown through the driver (toasts(), loadingUp()) or these spies.
+import { vi } from 'vitest'
+import type * as real from '@/platform/feedback'
+
+export const toast = vi.fn<typeof real.toast>()
+export const loadingShow = vi.fn<typeof real.loadingShow>()
+export const loadingHide = vi.fn<typeof real.loadingHide>()
+export const waitingShow = vi.fn<typeof real.waitingShow>()
+export const waitingHide = vi.fn<typeof real.waitingHide>()
+export const alert = vi.fn<typeof real.alert>(async () => undefined)
+export const preloadFeedback = vi.fn<typeof real.preloadFeedback>()
+
+const spies = [toast, loadingShow, loadingHide, waitingShow, waitingHide, alert, preloadFeedback]
+
+/** Every toast so far as "kind:text", e.g. "error:请输入登录手机号". */
+export function toasts(): string[] {
+  return toast.mock.calls.map(([text, kind = 'default']) => `${kind}:${text}`)
+}
+
+/** Whether the loading indicator is up now: shown and not hidden since. */
+export function loadingUp(): boolean {
+  const shown = loadingShow.mock.invocationCallOrder.at(-1) ?? 0
+  const hidden = loadingHide.mock.invocationCallOrder.at(-1) ?? 0
+  return shown > hidden
+}
+
+/** Forgets what was shown (each test starts with nothing on screen). */
+export function clearFeedback(): void {
+  for (const spy of spies) spy.mockClear()
+}
