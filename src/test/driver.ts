@@ -21,7 +21,7 @@ import * as feedback from './feedback'
 import { fakeServer, type FakeServer } from './server'
 import { mountStack, settle, stubRoute, unmountStack } from './screens'
 
-export { settle, stubRoute }
+export { settle, stubRoute } from './screens'
 
 export const LOGIN_ROUTE = 'pages/login/login-pass'
 
@@ -62,6 +62,8 @@ export interface ScreenTest {
   toasts(): string[]
   /** Whether the loading indicator is up now. */
   loadingUp(): boolean
+  /** Whether the loading indicator was hidden, after it was last shown if it was. */
+  loadingClosed(): boolean
   settle(ms?: number): Promise<void>
 }
 
@@ -161,6 +163,7 @@ export function screenTest(routes: RouteDef[], options: { tabs?: TabDef[]; entry
     popup,
     toasts: feedback.toasts,
     loadingUp: feedback.loadingUp,
+    loadingClosed: feedback.loadingClosed,
     settle,
   }
 }

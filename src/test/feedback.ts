@@ -21,11 +21,16 @@ export function toasts(): string[] {
   return toast.mock.calls.map(([text, kind = 'default']) => `${kind}:${text}`)
 }
 
+const last = (spy: { mock: { invocationCallOrder: number[] } }) => spy.mock.invocationCallOrder.at(-1) ?? 0
+
 /** Whether the loading indicator is up now: shown and not hidden since. */
 export function loadingUp(): boolean {
-  const shown = loadingShow.mock.invocationCallOrder.at(-1) ?? 0
-  const hidden = loadingHide.mock.invocationCallOrder.at(-1) ?? 0
-  return shown > hidden
+  return last(loadingShow) > last(loadingHide)
+}
+
+/** Whether the loading indicator was hidden, after it was last shown if it was. */
+export function loadingClosed(): boolean {
+  return last(loadingHide) > last(loadingShow)
 }
 
 /** Forgets what was shown (each test starts with nothing on screen). */

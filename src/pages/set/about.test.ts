@@ -1,69 +1,41 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const post = vi.hoisted(() => vi.fn())
-vi.mock('@/core/api', () => ({ api: { post }, address: (p: string) => p }))
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), loadingShow: vi.fn(), loadingHide: vi.fn() }))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 const getSystemInfo = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/device', () => ({ getSystemInfo }))
 const installer = vi.hoisted(() => ({ appVersion: vi.fn(), install: vi.fn(), restart: vi.fn() }))
 vi.mock('@/platform/installer', () => installer)
 
-import { currentRoute, reLaunch, registerRoutes, resetNav, top } from '@/core/nav/stack'
+import { top } from '@/core/nav/stack'
 import { storage } from '@/platform/storage'
-import { mountStack, settle, stubScreen, unmountStack } from '@/test/screens'
+import { screenTest, stubRoute } from '@/test/driver'
+import * as feedback from '@/test/feedback'
+import { failures, later, ok } from '@/test/server'
 
 const ABOUT = 'pages/set/about'
 const UPDATE = 'pages/index/app-update'
-const stub = stubScreen
+const CONFIG = '/api/wechat_app_info'
 
-let wrapper: VueWrapper
+const app = screenTest([
+  { route: ABOUT, title: '关于我们', load: () => import('./about.vue') },
+  stubRoute(UPDATE, 'update', { overlay: true }),
+])
 
-
-async function openAbout(): Promise<void> {
-  wrapper = mountStack()
-  await reLaunch(`/${ABOUT}`)
-  await settle()
-}
-
-const screen = () => wrapper.find(`[data-route="${ABOUT}"]`)
-const toasts = () => feedback.toast.mock.calls.map(([text, kind]) => `${kind}:${text}`)
-
-async function check(): Promise<void> {
-  await screen().find('.about__row').trigger('click')
-  await settle(200)
-}
+const screen = () => app.screen()
+const openAbout = () => app.open(ABOUT)
+const check = () => app.tap('版本更新', 200)
 
 function reply(data: unknown) {
-  post.mockResolvedValue({ code: 200, message: '', data })
+  app.server.on(CONFIG, ok(data))
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  setActivePinia(createPinia())
-  post.mockReset()
   reply({ info: {}, android: { version: '1.0.0', now_url: 'https://dl.example/app.apk' } })
-  for (const fn of Object.values(feedback)) fn.mockClear()
   getSystemInfo.mockReset()
   getSystemInfo.mockResolvedValue({ system: 'Android 14', platform: 'android', screenHeight: 800, screenWidth: 360, windowHeight: 760, statusBarHeight: 24 })
   installer.appVersion.mockReset()
   installer.appVersion.mockResolvedValue('1.0.0')
-  resetNav()
-  registerRoutes(
-    [
-      { route: 'pages/login/login-pass', title: '密码登录', quit: true, load: stub('password login') },
-      { route: ABOUT, title: '关于我们', load: () => import('./about.vue') },
-      { route: UPDATE, title: 'APP更新', overlay: true, load: stub('update') },
-    ],
-    [],
-    'pages/login/login-pass',
-  )
 })
-
-afterEach(() => unmountStack(wrapper))
 
 describe('about screen', () => {
   it('shows the logo, the name and the installed version', async () => {
@@ -73,17 +45,17 @@ describe('about screen', () => {
     expect(screen().find('.about__logo').attributes('src')).toBeTruthy()
     expect(screen().find('.about__name').text()).toBe('禾木集')
     expect(screen().find('.about__row').text()).toBe('版本更新2.3.4')
-    expect(post).not.toHaveBeenCalled()
+    expect(app.server.calls).toEqual([])
   })
 
   it('up to date: "已经是最新版本了", and the screen stays', async () => {
     await openAbout()
     await check()
     expect(feedback.loadingShow).toHaveBeenCalledWith('加载中')
-    expect(post).toHaveBeenCalledWith('/api/wechat_app_info')
-    expect(feedback.loadingHide).toHaveBeenCalled()
-    expect(toasts()).toEqual(['success:已经是最新版本了'])
-    expect(currentRoute()).toBe(ABOUT)
+    expect(app.server.sent(CONFIG)).toEqual([{}])
+    expect(app.loadingClosed()).toBe(true)
+    expect(app.toasts()).toEqual(['success:已经是最新版本了'])
+    expect(app.route()).toBe(ABOUT)
   })
 
   it.each([
@@ -95,10 +67,10 @@ describe('about screen', () => {
     reply({ android: { version: platform === 'android' ? version : '0.1.0' }, ios: { version: platform === 'ios' ? version : '0.1.0' } })
     await openAbout()
     await check()
-    expect(currentRoute()).toBe(UPDATE)
+    expect(app.route()).toBe(UPDATE)
     expect(top()?.enter).toBe('fade-in')
-    expect(feedback.loadingHide).toHaveBeenCalled()
-    expect(toasts()).toEqual([])
+    expect(app.loadingClosed()).toBe(true)
+    expect(app.toasts()).toEqual([])
   })
 
   it.each([
@@ -112,25 +84,26 @@ describe('about screen', () => {
     reply(data)
     await openAbout()
     await check()
-    expect(feedback.loadingHide).toHaveBeenCalled()
-    expect(toasts()).toEqual(['error:不支持当前系统'])
-    expect(currentRoute()).toBe(ABOUT)
+    expect(app.loadingClosed()).toBe(true)
+    expect(app.toasts()).toEqual(['error:不支持当前系统'])
+    expect(app.route()).toBe(ABOUT)
   })
 
   it('an entry without a version counts as up to date', async () => {
     reply({ android: { now_url: 'x' } })
     await openAbout()
     await check()
-    expect(toasts()).toEqual(['success:已经是最新版本了'])
+    expect(app.toasts()).toEqual(['success:已经是最新版本了'])
   })
 
-  it('a failed request shows its message', async () => {
-    post.mockRejectedValue({ message: '请求失败' })
+  it.each(failures())('%s: its message, the loading closed, the screen kept', async (_n, failure, message, ms) => {
+    app.server.on(CONFIG, failure)
     await openAbout()
     await check()
-    expect(toasts()).toEqual(['error:请求失败'])
-    expect(feedback.loadingHide).toHaveBeenCalled()
-    expect(currentRoute()).toBe(ABOUT)
+    await app.settle(ms)
+    expect(app.toasts()).toEqual([`error:${message}`])
+    expect(app.loadingClosed()).toBe(true)
+    expect(app.route()).toBe(ABOUT)
   })
 
   it('when the device cannot name its platform: the loading closes and nothing is asked', async () => {
@@ -138,24 +111,22 @@ describe('about screen', () => {
     await openAbout()
     await check()
     expect(feedback.loadingShow).toHaveBeenCalledWith('加载中')
-    expect(feedback.loadingHide).toHaveBeenCalled()
-    expect(post).not.toHaveBeenCalled()
-    expect(toasts()).toEqual([])
+    expect(app.loadingClosed()).toBe(true)
+    expect(app.server.calls).toEqual([])
+    expect(app.toasts()).toEqual([])
   })
 
   it('a second tap while a check runs asks once', async () => {
-    let answer!: (v: unknown) => void
-    post.mockReturnValue(new Promise((r) => (answer = r)))
+    const answer = later()
+    app.server.once(CONFIG, answer)
     await openAbout()
-    await screen().find('.about__row').trigger('click')
-    await settle()
-    await screen().find('.about__row').trigger('click')
-    await settle()
-    answer({ code: 200, message: '', data: { android: { version: '1.0.0' } } })
-    await settle()
-    expect(post).toHaveBeenCalledTimes(1)
-    expect(toasts()).toEqual(['success:已经是最新版本了'])
+    await app.tap('版本更新')
+    await app.tap('版本更新')
+    answer.answer(ok({ android: { version: '1.0.0' } }))
+    await app.settle()
+    expect(app.server.sent(CONFIG)).toHaveLength(1)
+    expect(app.toasts()).toEqual(['success:已经是最新版本了'])
     await check()
-    expect(post).toHaveBeenCalledTimes(2)
+    expect(app.server.sent(CONFIG)).toHaveLength(2)
   })
 })

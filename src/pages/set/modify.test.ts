@@ -1,56 +1,42 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const post = vi.hoisted(() => vi.fn())
-vi.mock('@/core/api', () => ({ api: { post }, address: (p: string) => p }))
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), loadingShow: vi.fn(), loadingHide: vi.fn() }))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import { BACK_MS, currentRoute, navigateTo, reLaunch, registerRoutes, resetNav } from '@/core/nav/stack'
+import { BACK_MS, navigateTo } from '@/core/nav/stack'
 import { useStore } from '@/core/store'
 import { storage } from '@/platform/storage'
-import { mountStack, settle, stubScreen, unmountStack } from '@/test/screens'
+import { screenTest, stubRoute } from '@/test/driver'
+import * as feedback from '@/test/feedback'
+import { SIGNED_OUT, failures, later, ok, refuse } from '@/test/server'
 
 const LOGIN = 'pages/set/modify-login'
 const SECURITY = 'pages/set/modify-security'
 const PHONE = '13800138000'
+const SEND = '/api/send_code'
+const LOGIN_MAKE = '/api/center/password_make'
+const SECURITY_MAKE = '/api/center/security_make'
 
-const stub = stubScreen
-
-let wrapper: VueWrapper
-
+const app = screenTest([
+  stubRoute('pages/set/set', 'settings'),
+  { route: LOGIN, title: '修改登录密码', load: () => import('./modify-login.vue') },
+  { route: SECURITY, title: '修改安全密码', load: () => import('./modify-security.vue') },
+])
 
 /** Settings below, the form on top, signed in as PHONE (or with no phone on record). */
 async function openForm(route: string, phone: string | null = PHONE): Promise<void> {
-  const store = useStore()
-  storage.setItem('token', 'tok')
-  store.token = 'tok'
-  store.setUserInfo(phone === null ? { id: 1 } : { id: 1, phone })
-  wrapper = mountStack()
-  await reLaunch('/pages/set/set')
+  app.signIn(phone === null ? { id: 1 } : { id: 1, phone })
+  await app.open('pages/set/set')
   await navigateTo(`/${route}`)
-  await settle()
+  await app.settle()
 }
 
-const screen = () => wrapper.find(`[data-route="${currentRoute()}"]`)
-const field = (hint: string) => screen().find(`input[placeholder="${hint}"]`)
+const screen = () => app.screen()
+const field = (hint: string) => app.field(hint)
 const codeButton = () => screen().find('.pwd-form__code')
-const toasts = () => feedback.toast.mock.calls.map(([text, kind]) => `${kind}:${text}`)
-const sent = (path: string) => post.mock.calls.filter(([p]) => p === path)
-
-async function fill(hint: string, value: string): Promise<void> {
-  await field(hint).setValue(value)
-}
-
-async function submit(): Promise<void> {
-  const b = screen()
-    .findAll('button')
-    .find((x) => x.text() === '确认修改')
-  expect(b, 'button 确认修改').toBeDefined()
-  await b!.trigger('click')
-  await settle()
-}
+const toasts = () => app.toasts()
+const sent = (path: string) => app.server.sent(path)
+const fill = (hint: string, value: string) => app.fill(hint, value)
+const submit = () => app.tap('确认修改')
 
 async function fillLogin(sms = '123456', pwd = 'newpass1', pwd1 = pwd): Promise<void> {
   await fill('请输入证码', sms)
@@ -59,26 +45,8 @@ async function fillLogin(sms = '123456', pwd = 'newpass1', pwd1 = pwd): Promise<
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  setActivePinia(createPinia())
-  post.mockReset()
-  post.mockResolvedValue({ code: 200, message: '修改成功', data: null })
-  for (const fn of Object.values(feedback)) fn.mockClear()
-  resetNav()
-  registerRoutes(
-    [
-      { route: 'pages/login/login-pass', title: '密码登录', quit: true, load: stub('password login') },
-      { route: 'pages/set/set', title: '系统设置', load: stub('settings') },
-      { route: LOGIN, title: '修改登录密码', load: () => import('./modify-login.vue') },
-      { route: SECURITY, title: '修改安全密码', load: () => import('./modify-security.vue') },
-    ],
-    [],
-    'pages/login/login-pass',
-  )
+  for (const path of [SEND, LOGIN_MAKE, SECURITY_MAKE]) app.server.on(path, ok(null, '修改成功'))
 })
-
-afterEach(() => unmountStack(wrapper))
 
 describe('password forms: layout', () => {
   it.each([
@@ -111,47 +79,48 @@ describe('password forms: sending the code', () => {
   ])('%s sends type %i to the shopper\'s phone and counts down from 59', async (route, type) => {
     await openForm(route)
     await codeButton().trigger('click')
-    await settle()
-    expect(post).toHaveBeenCalledWith('/api/send_code', { type, phone: PHONE })
+    await app.settle()
+    expect(sent(SEND)).toEqual([{ type, phone: PHONE }])
+    expect(app.server.calls[0].headers).toMatchObject({ token: 'tok', Authorization: 'tok' })
     expect(feedback.loadingShow).toHaveBeenCalledWith('请稍后')
     expect(toasts()).toEqual(['success:发送成功'])
     expect(codeButton().text()).toBe('59S')
-    await settle(1000)
+    await app.settle(1000)
     expect(codeButton().text()).toBe('58S')
     // A tap while it counts, even after the guard has passed, sends nothing.
-    await settle(3000)
+    await app.settle(3000)
     await codeButton().trigger('click')
-    await settle()
-    expect(sent('/api/send_code')).toHaveLength(1)
+    await app.settle()
+    expect(sent(SEND)).toHaveLength(1)
   })
 
   it('login form: without a phone number says so and sends nothing', async () => {
     await openForm(LOGIN, '')
     await codeButton().trigger('click')
-    await settle()
+    await app.settle()
     expect(toasts()).toEqual(['error:请输入手机号'])
-    expect(post).not.toHaveBeenCalled()
+    expect(app.server.calls).toEqual([])
   })
 
   it('security form: does not test the number; the server answers for it', async () => {
-    post.mockRejectedValue({ code: 400, message: '手机号格式错误' })
+    app.server.on(SEND, refuse(400, '手机号格式错误'))
     await openForm(SECURITY, '')
     await codeButton().trigger('click')
-    await settle()
-    expect(post).toHaveBeenCalledWith('/api/send_code', { type: 3, phone: '' })
+    await app.settle()
+    expect(sent(SEND)).toEqual([{ type: 3, phone: '' }])
     expect(toasts()).toEqual(['error:手机号格式错误'])
     expect(codeButton().text()).toBe('获取验证码')
   })
 
   it('two taps within 3 s send one code', async () => {
-    let answer!: (v: unknown) => void
-    post.mockReturnValue(new Promise((r) => (answer = r)))
+    const answer = later()
+    app.server.on(SEND, answer)
     await openForm(LOGIN)
     await codeButton().trigger('click')
     await codeButton().trigger('click')
-    answer({ code: 200, message: '', data: null })
-    await settle()
-    expect(sent('/api/send_code')).toHaveLength(1)
+    answer.answer(ok())
+    await app.settle()
+    expect(sent(SEND)).toHaveLength(1)
   })
 })
 
@@ -178,23 +147,23 @@ describe('password forms: submitting', () => {
     // None of the refusals started the guard: the corrected form goes at once.
     await fill('请设置新的登录密码', 'newpass2')
     await submit()
-    expect(post).toHaveBeenCalledWith('/api/center/password_make', { new: 'newpass2', new_confirmation: 'newpass2', sms_code: '123456' })
+    expect(sent(LOGIN_MAKE)).toEqual([{ new: 'newpass2', new_confirmation: 'newpass2', sms_code: '123456' }])
   })
 
   it('a submit within 3 s of sending the code is dropped silently; after 3 s it goes', async () => {
     await openForm(LOGIN)
     await codeButton().trigger('click')
-    await settle()
+    await app.settle()
     await fillLogin()
     feedback.toast.mockClear()
-    await settle(2900)
+    await app.settle(2900)
     await submit()
-    expect(sent('/api/center/password_make')).toHaveLength(0)
+    expect(sent(LOGIN_MAKE)).toHaveLength(0)
     expect(toasts()).toEqual([])
     expect(feedback.loadingShow).toHaveBeenCalledTimes(1)
-    await settle(100)
+    await app.settle(100)
     await submit()
-    expect(sent('/api/center/password_make')).toHaveLength(1)
+    expect(sent(LOGIN_MAKE)).toHaveLength(1)
   })
 
   it('login password: success toast, then signed out to password login 500 ms later', async () => {
@@ -202,17 +171,17 @@ describe('password forms: submitting', () => {
     await fillLogin('654321', 'abc&=#😀', 'abc&=#😀')
     await submit()
     expect(feedback.loadingShow).toHaveBeenCalledWith('请稍后')
-    expect(post).toHaveBeenCalledWith('/api/center/password_make', { new: 'abc&=#😀', new_confirmation: 'abc&=#😀', sms_code: '654321' })
-    expect(feedback.loadingHide).toHaveBeenCalled()
+    expect(sent(LOGIN_MAKE)).toEqual([{ new: 'abc&=#😀', new_confirmation: 'abc&=#😀', sms_code: '654321' }])
+    expect(app.loadingClosed()).toBe(true)
     expect(toasts()).toEqual(['success:修改成功,请登录'])
-    await settle(499)
-    expect(currentRoute()).toBe(LOGIN)
+    await app.settle(499)
+    expect(app.route()).toBe(LOGIN)
     expect(useStore().token).toBe('tok')
-    await settle(1)
-    expect(currentRoute()).toBe('pages/login/login-pass')
+    await app.settle(1)
+    expect(app.route()).toBe('pages/login/login-pass')
     expect(useStore().token).toBe('')
     expect(storage.getItem('token')).toBe('')
-    expect(wrapper.findAll('.page-frame')).toHaveLength(1)
+    expect(app.wrapper.findAll('.page-frame')).toHaveLength(1)
   })
 
   it('security password: success toast, back to settings 500 ms later, still signed in', async () => {
@@ -221,12 +190,12 @@ describe('password forms: submitting', () => {
     await fill('请设置新的安全密码', '246810')
     await fill('请再次输入安全密码', '246810')
     await submit()
-    expect(post).toHaveBeenCalledWith('/api/center/security_make', { new: '246810', new_confirmation: '246810', sms_code: '111111' })
+    expect(sent(SECURITY_MAKE)).toEqual([{ new: '246810', new_confirmation: '246810', sms_code: '111111' }])
     expect(toasts()).toEqual(['success:修改成功'])
-    await settle(499)
-    expect(currentRoute()).toBe(SECURITY)
-    await settle(1 + BACK_MS)
-    expect(currentRoute()).toBe('pages/set/set')
+    await app.settle(499)
+    expect(app.route()).toBe(SECURITY)
+    await app.settle(1 + BACK_MS)
+    expect(app.route()).toBe('pages/set/set')
     expect(useStore().token).toBe('tok')
   })
 
@@ -237,28 +206,37 @@ describe('password forms: submitting', () => {
     await fill('请再次输入安全密码', '246810')
     await submit()
     await screen().find('.top-bar__back-area').trigger('click')
-    await settle(BACK_MS)
-    expect(currentRoute()).toBe('pages/set/set')
-    await settle(500 + BACK_MS)
-    expect(currentRoute()).toBe('pages/set/set')
+    await app.settle(BACK_MS)
+    expect(app.route()).toBe('pages/set/set')
+    await app.settle(500 + BACK_MS)
+    expect(app.route()).toBe('pages/set/set')
   })
 
-  it.each([
-    ['a refusal', { code: 400, message: '验证码错误' }, 'error:验证码错误'],
-    ['no answer', { message: '请求失败' }, 'error:请求失败'],
-    ['a failure without a message', {}, 'error:系统错误'],
-  ])('%s: the message, the form kept, no sign-out', async (_n, failure, text) => {
-    post.mockRejectedValue(failure)
+  it.each(failures())('%s: the message, the form kept, no sign-out', async (_n, failure, message, ms) => {
+    app.server.on(LOGIN_MAKE, failure)
     await openForm(LOGIN)
     await fillLogin('123456', 'newpass1')
     await submit()
-    expect(toasts()).toEqual([text])
-    expect(feedback.loadingHide).toHaveBeenCalled()
-    await settle(1000)
-    expect(currentRoute()).toBe(LOGIN)
+    await app.settle(ms)
+    expect(toasts()).toEqual([`error:${message}`])
+    expect(app.loadingClosed()).toBe(true)
+    await app.settle(1000)
+    expect(app.route()).toBe(LOGIN)
     expect(useStore().token).toBe('tok')
-    expect((field('请输入证码').element as HTMLInputElement).value).toBe('123456')
-    expect((field('请设置新的登录密码').element as HTMLInputElement).value).toBe('newpass1')
-    expect((field('请再次输入登录密码').element as HTMLInputElement).value).toBe('newpass1')
+    expect(app.value('请输入证码')).toBe('123456')
+    expect(app.value('请设置新的登录密码')).toBe('newpass1')
+    expect(app.value('请再次输入登录密码')).toBe('newpass1')
+  })
+
+  it('code 403: the message, then signed out to password login', async () => {
+    app.server.on(LOGIN_MAKE, SIGNED_OUT())
+    await openForm(LOGIN)
+    await fillLogin()
+    await submit()
+    expect(toasts()).toEqual(['error:请先登录'])
+    expect(app.loadingClosed()).toBe(true)
+    expect(app.route()).toBe('pages/login/login-pass')
+    expect(useStore().token).toBe('')
+    expect(storage.getItem('token')).toBe('')
   })
 })
