@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 
-const post = vi.hoisted(() => vi.fn())
-vi.mock('@/core/api', () => ({ api: { post }, address: (p: string) => p }))
 const chat = vi.hoisted(() => ({ startChat: vi.fn(async () => undefined), closeChat: vi.fn() }))
 vi.mock('@/core/chat', () => chat)
 // A plain function rather than a mock, whose result tracking would hide an unhandled rejection.
@@ -16,15 +14,17 @@ vi.mock('@/core/update', () => ({
 }))
 const getSystemInfo = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/device', () => ({ getSystemInfo }))
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), loadingShow: vi.fn(), loadingHide: vi.fn() }))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 vi.mock('@/platform/lifecycle', () => ({ onAppState: vi.fn(async () => undefined) }))
 
 import App from './App.vue'
 import { bus } from '@/core/bus'
 import { useStore } from '@/core/store'
 import { resetNav } from '@/core/nav/stack'
-import { storage } from '@/platform/storage'
+import { initStorage, storage } from '@/platform/storage'
+import { clearFeedback, toasts } from '@/test/feedback'
+import { settle } from '@/test/screens'
+import { failures, fakeServer, ok, type Reply } from '@/test/server'
 
 const DEVICE = {
   system: 'Android 14',
@@ -50,34 +50,32 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
-async function settle(): Promise<void> {
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
-}
-
 async function launch(): Promise<ReturnType<typeof useStore>> {
   wrapper = mount(App, { global: { plugins: [pinia] } })
   await settle()
   return useStore()
 }
 
+const server = fakeServer()
+const CONFIG = '/api/wechat_app_info'
+const asked = () => server.calls.map((c) => c.path)
+const reply = (r: Reply) => server.on(CONFIG, r)
+
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
-  storage.removeItem('token')
+  void initStorage()
   pinia = createPinia()
   setActivePinia(pinia)
   resetNav()
-  post.mockReset()
-  post.mockResolvedValue({ code: 200, message: '', data: { info: { app_id: 'enc-id', app_secret: 'enc-secret' }, android: ENTRY } })
+  reply(ok({ info: { app_id: 'enc-id', app_secret: 'enc-secret' }, android: ENTRY }))
   getSystemInfo.mockReset()
   getSystemInfo.mockResolvedValue({ ...DEVICE, model: 'extra field' })
   updates.calls.length = 0
   updates.result = () => Promise.resolve()
   chat.startChat.mockClear()
   chat.closeChat.mockClear()
-  feedback.toast.mockClear()
+  clearFeedback()
 })
 
 afterEach(() => {
@@ -96,16 +94,16 @@ describe('launch: device and configuration', () => {
     wrapper = mount(App, { global: { plugins: [pinia] } })
     await settle()
     const store = useStore()
-    expect(post).not.toHaveBeenCalled()
+    expect(server.calls).toEqual([])
     expect(store.systemInfo).toEqual({})
 
     device.resolve({ ...DEVICE, model: 'extra field' } as typeof DEVICE)
     await settle()
     expect(store.systemInfo).toEqual(DEVICE)
-    expect(post).toHaveBeenCalledTimes(1)
-    expect(post).toHaveBeenCalledWith('/api/wechat_app_info')
+    expect(asked()).toEqual([CONFIG])
+    expect(server.sent(CONFIG)).toEqual([{}])
     await vi.advanceTimersByTimeAsync(60000)
-    expect(post).toHaveBeenCalledTimes(1)
+    expect(asked()).toEqual([CONFIG])
   })
 
   it('keeps the WeChat credentials and checks the update of this platform', async () => {
@@ -125,7 +123,7 @@ describe('launch: device and configuration', () => {
     ['an empty info', { info: {}, android: ENTRY }],
     ['a null info', { info: null, android: ENTRY }],
   ])('a reply with %s leaves the credentials empty', async (_n, data) => {
-    post.mockResolvedValue({ code: 200, message: '', data })
+    reply(ok(data))
     const store = await launch()
     expect(store.wechat_config).toEqual({ app_id: '', app_secret: '' })
     expect(updates.calls).toHaveLength(1)
@@ -136,30 +134,27 @@ describe('launch: device and configuration', () => {
     ['no platform at all', { info: { app_id: 'a', app_secret: 'b' } }],
     ['no data', null],
   ])('a reply with %s runs no update check and shows nothing', async (_n, data) => {
-    post.mockResolvedValue({ code: 200, message: '', data })
+    reply(ok(data))
     await launch()
     await vi.advanceTimersByTimeAsync(5000)
     expect(updates.calls).toHaveLength(0)
-    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
   })
 
   it('uses the entry of the platform the device reports', async () => {
     getSystemInfo.mockResolvedValue({ ...DEVICE, platform: 'ios' })
-    post.mockResolvedValue({ code: 200, message: '', data: { android: ENTRY, ios: { ...ENTRY, version: '2.0.0' } } })
+    reply(ok({ android: ENTRY, ios: { ...ENTRY, version: '2.0.0' } }))
     await launch()
     expect(updates.calls).toHaveLength(1)
     expect(updates.calls[0]).toMatchObject({ version: '2.0.0' })
   })
 
-  it.each([
-    ['no answer', { message: '请求失败' }],
-    ['a server failure', { code: 500, message: '服务器错误', data: null }],
-  ])('a failed request (%s) shows nothing and is not retried', async (_n, failure) => {
-    post.mockRejectedValue(failure)
+  it.each(failures())('a failed request (%s) shows nothing and is not retried', async (_n, failure, _message, ms) => {
+    reply(failure)
     const store = await launch()
-    await vi.advanceTimersByTimeAsync(60000)
-    expect(post).toHaveBeenCalledTimes(1)
-    expect(feedback.toast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(60000 + ms)
+    expect(asked()).toEqual([CONFIG])
+    expect(toasts()).toEqual([])
     expect(updates.calls).toHaveLength(0)
     expect(store.wechat_config).toEqual({ app_id: '', app_secret: '' })
   })
@@ -169,16 +164,16 @@ describe('launch: device and configuration', () => {
     const store = await launch()
     expect(updates.calls).toHaveLength(1)
     expect(store.wechat_config.app_id).toBe('enc-id')
-    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
   })
 
   it('without a device answer fetches no configuration', async () => {
     getSystemInfo.mockRejectedValue(new Error('no device'))
     const store = await launch()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(post).not.toHaveBeenCalled()
+    expect(server.calls).toEqual([])
     expect(store.systemInfo).toEqual({})
-    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
   })
 })
 

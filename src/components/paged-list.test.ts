@@ -3,9 +3,9 @@ import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PagedList from './paged-list.vue'
 import { pageOf, type PagedListHandle, type UpArgs } from './paged-list-state'
+import { clearFeedback, toasts } from '@/test/feedback'
 
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), loadingShow: vi.fn(), loadingHide: vi.fn() }))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 // Vant's style modules are plain CSS, which the test runner does not load.
 vi.mock('vant/es/pull-refresh/style/index.mjs', () => ({}))
 vi.mock('vant/es/list/style/index.mjs', () => ({}))
@@ -22,7 +22,7 @@ const realRect = HTMLElement.prototype.getBoundingClientRect
 
 beforeEach(() => {
   nearEnd = false
-  feedback.toast.mockClear()
+  clearFeedback()
   HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
     if (this.classList.contains('scroller')) return rect(0, VIEW_PX)
     if (this.classList.contains('van-list__placeholder')) return rect(nearEnd ? VIEW_PX + 20 : VIEW_PX * 5, 0)
@@ -259,7 +259,7 @@ function mountLoaded(load: (args: UpArgs) => unknown, listeners: Record<string, 
     },
     rows: () => w.findAll('.row').map((r) => r.text()),
     status: () => (list.vm as unknown as { state: { status: string } }).state.status,
-    toasts: () => feedback.toast.mock.calls.map(([text, kind]) => `${kind}:${text}`),
+    toasts,
     async scroll(near: boolean) {
       nearEnd = near
       scroller.dispatchEvent(new Event('scroll'))

@@ -7,11 +7,7 @@ import IPass from './i-pass.vue'
 import ISelect from './i-select.vue'
 import PassInput from './pass-input.vue'
 
-vi.mock('@/platform/feedback', () => ({
-  toast: vi.fn(),
-  loadingShow: vi.fn(),
-  loadingHide: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
 // Vant's style modules are plain CSS, which the test runner does not load.
 vi.mock('vant/es/popup/style/index.mjs', () => ({}))
