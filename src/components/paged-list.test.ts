@@ -4,6 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PagedList from './paged-list.vue'
 import { pageOf, type PagedListHandle, type UpArgs } from './paged-list-state'
 import { clearFeedback, toasts } from '@/test/feedback'
+import { fakeServer, ok, refuse } from '@/test/server'
+import { api } from '@/core/api'
 
 vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 // Vant's style modules are plain CSS, which the test runner does not load.
@@ -435,5 +437,56 @@ describe('paged-list with load', () => {
     await flushPromises()
     expect(l.rows()).toEqual(['a', 'b'])
     expect(l.status()).toBe('done')
+  })
+})
+
+describe('paged-list on a list endpoint', () => {
+  const server = fakeServer()
+  const COUPONS = '/api/lotterydraw/coupon_list'
+  const coupons = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+
+  it('sends page and limt, and after a failed page 2 keeps page 1 and asks for page 2 again', async () => {
+    server
+      .once(COUPONS, ok({ list: { data: coupons(1, 10), last_page: 2 } }))
+      .once(COUPONS, refuse(400, '优惠券加载失败'))
+      .once(COUPONS, ok({ list: { data: coupons(11, 3), last_page: 2 } }))
+    let handle!: PagedListHandle
+    const Screen = defineComponent({
+      setup() {
+        return () =>
+          h('div', { class: 'scroller', style: 'overflow-y: auto; height: 600px' }, [
+            h(
+              PagedList,
+              {
+                load: ((p: UpArgs) => api.post(COUPONS, { page: p.num, limt: p.size }).then(pageOf)) as never,
+                onInit: (x: PagedListHandle) => (handle = x),
+              },
+              { default: ({ items }: { items: { id: number }[] }) => items.map((c) => h('div', { class: 'row', key: c.id }, String(c.id))) },
+            ),
+          ])
+      },
+    })
+    wrapper = mount(Screen, { attachTo: document.body })
+    const scroller = wrapper.find('.scroller').element as HTMLElement
+    const nearTheEnd = async () => {
+      nearEnd = true
+      scroller.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+      nearEnd = false
+      await flushPromises()
+    }
+    await flushPromises()
+    expect(handle).toBeDefined()
+    await nearTheEnd()
+    expect(toasts()).toEqual(['error:优惠券加载失败'])
+    expect(wrapper.findAll('.row')).toHaveLength(10)
+    await nearTheEnd()
+    expect(server.sent(COUPONS)).toEqual([
+      { page: 1, limt: 10 },
+      { page: 2, limt: 10 },
+      { page: 2, limt: 10 },
+    ])
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(coupons(1, 13).map((c) => String(c.id)))
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('-- 加载完了 --')
   })
 })
