@@ -31,7 +31,7 @@ export interface PagedListHandle {
   resetUpScroll(): void
   /** Page 1 again; the rows stay until it is in. */
   reload(): void
-  /** Drops the rows at once, then loads page 1 (for a new filter). */
+  /** With `load`: drops the rows at once, then loads page 1 (for a new filter); otherwise as reload(). */
   reset(): void
   /** Scroll the list's scrolling parent to `y` px, animated over `ms` (0: at once). */
   scrollTo(y: number, ms?: number): void
