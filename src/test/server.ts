@@ -118,7 +118,7 @@ export interface FakeServer {
   reset(): void
 }
 
-/** Builds the fake server; `install()` puts it in place of `fetch`. */
+/** Builds a fake server; its `fetch` answers in place of the real one (fakeServer() puts it there). */
 export function createServer(): FakeServer & { fetch: typeof fetch } {
   const standing = new Map<string, Reply>()
   const queued = new Map<string, Reply[]>()
