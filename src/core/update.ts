@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage'
 import { compareVersion } from '@/utils/version'
 import { config } from './config'
 import { isOpen, navigateTo } from './nav/stack'
+import type { PageUrl } from './route'
 
 export interface UpdateEntry {
   version: string
@@ -18,7 +19,7 @@ export interface UpdateEntry {
   sha256?: string
 }
 
-export const UPDATE_ROUTE = '/pages/index/app-update'
+export const UPDATE_ROUTE: PageUrl = '/pages/index/app-update'
 export const OPEN_DELAY_MS = 2000
 
 export const isPackage = (url: string) => /\.(apk|wgt)$/i.test(url.split('?')[0])
