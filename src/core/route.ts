@@ -16,3 +16,8 @@ export function href<R extends RoutePath>(route: R, query?: QueryValues): PageUr
   if (query) for (const k of Object.keys(query)) q[k] = String(query[k])
   return `/${route}${buildQuery(q)}` as PageUrl<R>
 }
+
+/** The address of `route` with a record as its `params` (JSON text), as screens hand records over. */
+export function withRecord<R extends RoutePath>(route: R, record: unknown): PageUrl<R> {
+  return href(route, { params: JSON.stringify(record) })
+}

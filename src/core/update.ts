@@ -25,8 +25,13 @@ export const OPEN_DELAY_MS = 2000
 export const isPackage = (url: string) => /\.(apk|wgt)$/i.test(url.split('?')[0])
 export const isWgt = (url: string) => /\.wgt$/i.test(url.split('?')[0])
 
+/** The version the shopper chose to skip ("暂不更新"); "0.0.0" when none. */
 export function ignoredVersion(): string {
   return storage.getItem('update_ignore') || '0.0.0'
+}
+
+export function ignoreVersion(version: string): void {
+  storage.setItem('update_ignore', version)
 }
 
 /**
