@@ -97,7 +97,7 @@ function normalize(env: Envelope): ApiFailure {
 type Bodyless<P> = P & BodylessPath
 type WithBody<P> = P & BodyPath
 
-interface Post {
+interface Call {
   /** A path of the API server; its body and reply are those of the contract. */
   <P extends Bodyless<ApiPath>>(path: P, body?: undefined): Reply<P>
   <P extends WithBody<ApiPath>>(path: P, body: BodyOf<P>): Reply<P>
@@ -107,6 +107,6 @@ interface Post {
 }
 
 export const api = {
-  post: ((path: string, params?: Params) => request('POST', path, params)) as Post,
-  get: ((path: string, params?: Params) => request('GET', path, params)) as Post,
+  post: ((path: string, params?: Params) => request('POST', path, params)) as Call,
+  get: ((path: string, params?: Params) => request('GET', path, params)) as Call,
 }
