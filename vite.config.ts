@@ -28,7 +28,12 @@ function dropVantIconFont(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), dropVantIconFont()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   css: { postcss: { plugins: [rpxPostcss()] } },
   build: { target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 600 },

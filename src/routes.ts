@@ -10,7 +10,7 @@ const BLACK = '#000000'
 const WHITE = '#ffffff'
 
 // [route, title, options]
-const MAP: [string, string, Options?][] = [
+const MAP = [
   ['pages/login/login-pass', '密码登录', { quit: true, keyboard: 'pan', background: BLACK }],
   ['pages/login/login-sms', '验证码登录', { keyboard: 'pan', background: BLACK }],
   ['pages/login/forget-pass', '忘记密码', { keyboard: 'resize', background: BLACK }],
@@ -81,10 +81,16 @@ const MAP: [string, string, Options?][] = [
   ['pages/order/logistics', '物流详情'],
   ['pages/index/share', '分享', { swipeBackOff: true }],
   ['pages/index/app-update', 'APP更新', { swipeBackOff: true, overlay: true, background: 'transparent' }],
-]
+] as const satisfies readonly (readonly [string, string, Options?])[]
+
+/** Every route of the app; a route that is not here is a compile error wherever one is opened. */
+export type RoutePath = (typeof MAP)[number][0]
+
+/** The five tab pages, reached only by switching tabs. */
+export type TabRoute = Extract<(typeof MAP)[number], readonly [string, string, { readonly tab: true }]>[0]
 
 // Screens that exist. Each is its own lazily loaded chunk.
-const SCREENS: Record<string, Loader> = {
+const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/login/login-pass': () => import('@/pages/login/login-pass.vue'),
   'pages/index/index': () => import('@/pages/index/index.vue'),
   'pages/index/app-update': () => import('@/pages/index/app-update.vue'),
@@ -100,9 +106,9 @@ const SCREENS: Record<string, Loader> = {
   'pages/set/about': () => import('@/pages/set/about.vue'),
 }
 
-export const ENTRY = 'pages/login/login-pass'
+export const ENTRY: RoutePath = 'pages/login/login-pass'
 
-export const TABS: TabDef[] = [
+export const TABS: (TabDef & { route: TabRoute })[] = [
   { route: 'pages/index/index', label: '首页', icon: 'static/images/tab-bar/t1.png', selectedIcon: 'static/images/tab-bar/t1-1.png' },
   { route: 'pages/group/index', label: '参团', icon: 'static/images/tab-bar/t2.png', selectedIcon: 'static/images/tab-bar/t2-1.png' },
   { route: 'pages/class/index', label: '分类', icon: 'static/images/tab-bar/t3.png', selectedIcon: 'static/images/tab-bar/t3-1.png' },
@@ -111,10 +117,10 @@ export const TABS: TabDef[] = [
 ]
 
 export function builtRoutes(): RouteDef[] {
-  return MAP.filter(([route]) => SCREENS[route]).map(([route, title, options]) => ({
-    route,
-    title,
-    load: SCREENS[route],
-    ...options,
-  }))
+  const defs: RouteDef[] = []
+  for (const [route, title, options] of MAP as readonly (readonly [RoutePath, string, Options?])[]) {
+    const load = SCREENS[route]
+    if (load) defs.push({ route, title, load, ...options })
+  }
+  return defs
 }

@@ -6,7 +6,7 @@ vi.mock('@/platform/feedback', () => ({ loadingHide: () => loadingHide(), toast:
 const reLaunch = vi.fn(async (_u: string) => true)
 vi.mock("./nav/stack", () => ({ reLaunch: (u: string) => reLaunch(u), switchTab: vi.fn(async () => true) }))
 
-import { api, address } from './api'
+import { api, address, type ChatAddress } from './api'
 import { config } from './config'
 import { storage } from '@/platform/storage'
 import { bus } from './bus'
@@ -38,15 +38,15 @@ describe('headers and body', () => {
   it('reads the token from storage at call time into both headers', async () => {
     const f = reply(200, JSON.stringify({ code: 200, message: 'ok', data: 1 }))
     vi.stubGlobal('fetch', f)
-    await api.post('/api/a', { x: 'a&b=#%😀' })
+    await api.post('/api/send_code', { type: 1, phone: 'a&b=#%😀' })
     storage.setItem('token', 'tok-1')
-    await api.post('http://chat.example/api/chat/latest-message')
+    await api.post('http://chat.example/api/chat/latest-message' as ChatAddress<'/api/chat/latest-message'>)
     const [url1, init1] = f.mock.calls[0] as unknown as FetchArgs
     const [url2, init2] = f.mock.calls[1] as unknown as FetchArgs
-    expect(url1).toBe(config.baseURL + '/api/a')
+    expect(url1).toBe(config.baseURL + '/api/send_code')
     expect(init1.method).toBe('POST')
     expect(init1.headers).toMatchObject({ token: '', Authorization: '', 'Content-Type': 'application/json' })
-    expect(JSON.parse(String(init1.body))).toEqual({ x: 'a&b=#%😀' })
+    expect(JSON.parse(String(init1.body))).toEqual({ type: 1, phone: 'a&b=#%😀' })
     expect(url2).toBe('http://chat.example/api/chat/latest-message')
     expect(init2.headers).toMatchObject({ token: 'tok-1', Authorization: 'tok-1' })
   })
@@ -54,9 +54,9 @@ describe('headers and body', () => {
   it('sends GET parameters in the query', async () => {
     const f = reply(200, JSON.stringify({ code: 200, message: '', data: null }))
     vi.stubGlobal('fetch', f)
-    await api.get('/api/g', { a: 1, b: 'x y' })
+    await api.get('/api/send_code', { type: 1, phone: 'x y' })
     const [url, init] = f.mock.calls[0] as unknown as FetchArgs
-    expect(url).toBe(config.baseURL + '/api/g?a=1&b=x%20y')
+    expect(url).toBe(config.baseURL + '/api/send_code?type=1&phone=x%20y')
     expect(init.body).toBeUndefined()
   })
 })
@@ -70,7 +70,7 @@ describe('outcome table', () => {
     ['HTTP 404 gives 网络错误', 404, 'not found', 'reject', { message: '网络错误' }],
   ])('%s', async (_n, status, body, how, expected) => {
     vi.stubGlobal('fetch', reply(status, typeof body === 'string' ? body : JSON.stringify(body)))
-    const p = api.post('/api/x')
+    const p = api.post('/api/user_rule')
     if (how === 'resolve') await expect(p).resolves.toEqual(expected)
     else await expect(p).rejects.toEqual(expected)
     expect(loadingHide).not.toHaveBeenCalled()
@@ -79,12 +79,12 @@ describe('outcome table', () => {
 
   it('a non-JSON reply fails with a message instead of crashing', async () => {
     vi.stubGlobal('fetch', reply(200, '<html>oops</html>'))
-    await expect(api.post('/api/x')).rejects.toMatchObject({ message: '系统错误' })
+    await expect(api.post('/api/user_rule')).rejects.toMatchObject({ message: '系统错误' })
   })
 
   it('no answer fails with 请求失败 and hides the loading indicator', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
-    await expect(api.post('/api/x')).rejects.toEqual({ message: '请求失败' })
+    await expect(api.post('/api/user_rule')).rejects.toEqual({ message: '请求失败' })
     expect(loadingHide).toHaveBeenCalledTimes(1)
   })
 
@@ -98,7 +98,7 @@ describe('outcome table', () => {
             new Promise((_ok, fail) => init.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')))),
         ),
       )
-      const p = api.post('/api/slow')
+      const p = api.post('/api/user_rule')
       const seen = expect(p).rejects.toEqual({ message: '请求失败' })
       await vi.advanceTimersByTimeAsync(59999)
       let settled = false
@@ -131,3 +131,24 @@ describe('outcome table', () => {
     bus.off('close_stoket', closed)
   })
 })
+
+// Compile-time checks (never run): each line must stay an error, or the type check fails.
+export async function contractChecks(): Promise<void> {
+  // @ts-expect-error a misspelt path
+  void api.post('/api/login_mak', { login_account: '1', password: '2' })
+  // @ts-expect-error a field the endpoint does not take
+  void api.post('/api/login_make', { login_account: '1', pasword: '2' })
+  // @ts-expect-error a required body left out
+  void api.post('/api/send_code')
+  // @ts-expect-error a field of the wrong type
+  void api.post('/api/send_code', { type: '1', phone: '1' })
+  // @ts-expect-error a chat server path sent to the API server
+  void api.post('/api/chat/latest-message')
+  // @ts-expect-error a hand-built chat address
+  void api.post('http://chat.example/api/chat/latest-message')
+  const res = await api.post('/api/user_rule')
+  // @ts-expect-error data may be missing: the reply is parsed before a field is used
+  void res.data.text
+  const title: string | undefined = res.data?.text?.title
+  void title
+}

@@ -1,4 +1,5 @@
 // The one way the app talks to its servers over HTTP.
+import type { ApiPath, BodyOf, BodylessPath, BodyPath, ChatPath, DeepPartial, ReplyOf } from '@contract'
 import { storage } from '@/platform/storage'
 import { loadingHide } from '@/platform/feedback'
 import { config } from './config'
@@ -18,6 +19,14 @@ export interface ApiFailure {
 }
 
 export type Params = Record<string, unknown> | undefined
+
+/** A chat server endpoint's full address (`chatURL` + path); made by `chatAddress`. */
+export type ChatAddress<P extends ChatPath = ChatPath> = string & { readonly __chatPath: P }
+
+/** A reply's `data` as a screen gets it: any field may be missing, so it is parsed before use. */
+export type Loose<T> = DeepPartial<T> | null | undefined
+
+export type Reply<P extends ApiPath | ChatPath> = Promise<Envelope<Loose<ReplyOf<P>>>>
 
 export const TIMEOUT_MS = 60000
 
@@ -85,11 +94,19 @@ function normalize(env: Envelope): ApiFailure {
   return { ...env, message: typeof env.message === 'string' ? env.message : '' }
 }
 
+type Bodyless<P> = P & BodylessPath
+type WithBody<P> = P & BodyPath
+
+interface Call {
+  /** A path of the API server; its body and reply are those of the contract. */
+  <P extends Bodyless<ApiPath>>(path: P, body?: undefined): Reply<P>
+  <P extends WithBody<ApiPath>>(path: P, body: BodyOf<P>): Reply<P>
+  /** A chat server endpoint, by its full address. */
+  <P extends Bodyless<ChatPath>>(path: ChatAddress<P>, body?: undefined): Reply<P>
+  <P extends WithBody<ChatPath>>(path: ChatAddress<P>, body: BodyOf<P>): Reply<P>
+}
+
 export const api = {
-  post<T = any>(path: string, params?: Params): Promise<Envelope<T>> {
-    return request<T>('POST', path, params)
-  },
-  get<T = any>(path: string, params?: Params): Promise<Envelope<T>> {
-    return request<T>('GET', path, params)
-  },
+  post: ((path: string, params?: Params) => request('POST', path, params)) as Call,
+  get: ((path: string, params?: Params) => request('GET', path, params)) as Call,
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { AddressRecord } from '@contract'
 import { bus } from './bus'
 
 describe('event bus', () => {
@@ -6,13 +7,13 @@ describe('event bus', () => {
     const seen: string[] = []
     const a = (p: unknown) => seen.push(`a${JSON.stringify(p)}`)
     const b = (p: unknown) => seen.push(`b${JSON.stringify(p)}`)
-    bus.on('getAddress', a)
-    bus.on('getAddress', b)
-    bus.emit('getAddress', { id: 1 })
+    bus.on('uAvatarCropper', a)
+    bus.on('uAvatarCropper', b)
+    bus.emit('uAvatarCropper', 'p.png')
     seen.push('after')
-    expect(seen).toEqual(['a{"id":1}', 'b{"id":1}', 'after'])
-    bus.off('getAddress')
-    bus.emit('getAddress')
+    expect(seen).toEqual(['a"p.png"', 'b"p.png"', 'after'])
+    bus.off('uAvatarCropper')
+    bus.emit('uAvatarCropper', 'q.png')
     expect(seen).toHaveLength(3)
   })
 
@@ -21,15 +22,15 @@ describe('event bus', () => {
     let m = 0
     const one = () => n++
     const keep = () => m++
-    bus.once('selectAddress', one)
-    bus.on('selectAddress', keep)
-    bus.emit('selectAddress')
-    bus.emit('selectAddress')
+    bus.once('getAddress', one)
+    bus.on('getAddress', keep)
+    bus.emit('getAddress')
+    bus.emit('getAddress')
     expect([n, m]).toEqual([1, 2])
-    bus.off('selectAddress', keep)
-    bus.emit('selectAddress')
+    bus.off('getAddress', keep)
+    bus.emit('getAddress')
     expect(m).toBe(2)
-    expect(bus.count('selectAddress')).toBe(0)
+    expect(bus.count('getAddress')).toBe(0)
   })
 
   it('a listener removed by an earlier one in the same emit does not run', () => {
@@ -45,3 +46,22 @@ describe('event bus', () => {
     bus.off('getCollect')
   })
 })
+
+// Compile-time checks (never run): each line must stay an error, or the type check fails.
+export function busChecks(address: AddressRecord): void {
+  // @ts-expect-error a misspelt event
+  bus.on('selectAdress', () => {})
+  // @ts-expect-error an event without payload is emitted with none
+  bus.emit('paySuccess', 1)
+  // @ts-expect-error an event with payload needs it
+  bus.emit('selectAddress')
+  // @ts-expect-error the payload of another event
+  bus.emit('choose-coupon', address)
+  // @ts-expect-error a listener that expects another payload
+  bus.on('uAvatarCropper', (a: AddressRecord) => void a)
+  bus.once('selectAddress', (a) => {
+    const name: string = a.receive_name
+    void name
+  })
+  bus.emit('selectAddress', address)
+}

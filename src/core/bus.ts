@@ -1,50 +1,62 @@
 // App-wide channel of named events, each with at most one payload.
 // Listeners run synchronously, in the order they subscribed.
+import type { AddressRecord, ChatMessage, CouponRecord } from '@contract'
 
-export type AppEvent =
-  | 'connect_stoket'
-  | 'close_stoket'
-  | 'socket_message'
-  | 'socket_message_home'
-  | 'selectAddress'
-  | 'choose-coupon'
-  | 'paySuccess'
-  | 'calcelSuccess'
-  | 'shouhuoSuccess'
-  | 'cancelRefundSuccess'
-  | 'refundSuccess'
-  | 'commentSuccess'
-  | 'commentSuccessGroup'
-  | 'shouhuoSuccessGroup'
-  | 'getCollect'
-  | 'getAddress'
-  | 'uAvatarCropper'
+/** A chat message as the chat link hands it over: parsed JSON, its fields not yet checked. */
+export type SocketMessage = { [K in keyof ChatMessage]?: unknown } & Record<string, unknown>
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Listener = (payload?: any) => void
+/** Every event of the app with its payload; `undefined` where it carries none. */
+export interface BusEvents {
+  connect_stoket: undefined
+  close_stoket: undefined
+  socket_message: SocketMessage
+  socket_message_home: SocketMessage
+  selectAddress: AddressRecord
+  'choose-coupon': CouponRecord
+  paySuccess: undefined
+  calcelSuccess: undefined
+  shouhuoSuccess: undefined
+  cancelRefundSuccess: undefined
+  refundSuccess: undefined
+  commentSuccess: undefined
+  commentSuccessGroup: undefined
+  shouhuoSuccessGroup: undefined
+  getCollect: undefined
+  getAddress: undefined
+  /** The path of the cropped picture. */
+  uAvatarCropper: string
+}
+
+export type AppEvent = keyof BusEvents
+
+export type Listener<E extends AppEvent = AppEvent> = (payload: BusEvents[E]) => void
+
+/** An event without payload is emitted with none; the others with theirs. */
+type Payload<E extends AppEvent> = BusEvents[E] extends undefined ? [] : [payload: BusEvents[E]]
 
 interface Entry {
-  fn: Listener
+  fn: (payload: unknown) => void
   once: boolean
 }
 
 const table = new Map<AppEvent, Entry[]>()
 
-function add(event: AppEvent, fn: Listener, once: boolean): void {
+function add<E extends AppEvent>(event: E, listener: Listener<E>, once: boolean): void {
+  const fn = listener as (payload: unknown) => void
   const list = table.get(event)
   if (list) list.push({ fn, once })
   else table.set(event, [{ fn, once }])
 }
 
 export const bus = {
-  on(event: AppEvent, fn: Listener): void {
+  on<E extends AppEvent>(event: E, fn: Listener<E>): void {
     add(event, fn, false)
   },
-  once(event: AppEvent, fn: Listener): void {
+  once<E extends AppEvent>(event: E, fn: Listener<E>): void {
     add(event, fn, true)
   },
   /** Without a listener, removes every listener of the event. */
-  off(event: AppEvent, fn?: Listener): void {
+  off<E extends AppEvent>(event: E, fn?: Listener<E>): void {
     if (!fn) {
       table.delete(event)
       return
@@ -55,13 +67,14 @@ export const bus = {
     if (i >= 0) list.splice(i, 1)
     if (!list.length) table.delete(event)
   },
-  emit(event: AppEvent, payload?: unknown): void {
+  emit<E extends AppEvent>(event: E, ...args: Payload<E>): void {
+    const payload: unknown = args[0]
     const list = table.get(event)
     if (!list) return
     // A snapshot, so that listeners added or removed during the emit do not shift the order.
     for (const entry of [...list]) {
       if (!list.includes(entry)) continue
-      if (entry.once) bus.off(event, entry.fn)
+      if (entry.once) bus.off(event, entry.fn as Listener<E>)
       entry.fn(payload)
     }
   },

@@ -1,4 +1,6 @@
 // The two server addresses are build-time settings; everything else comes from the server.
+import type { ChatPath } from '@contract'
+import type { ChatAddress } from './api'
 const trim = (u: string) => u.replace(/\/+$/, '')
 
 const baseURL = trim(import.meta.env.VITE_BASE_URL || 'http://localhost:8787')
@@ -12,3 +14,8 @@ export const config: AppConfig = Object.freeze({
   baseURL,
   chatURL: trim(import.meta.env.VITE_CHAT_URL || baseURL),
 })
+
+/** The full address of a chat server endpoint. */
+export function chatAddress<P extends ChatPath>(path: P): ChatAddress<P> {
+  return (config.chatURL + path) as ChatAddress<P>
+}

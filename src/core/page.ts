@@ -7,7 +7,8 @@ import { api, type ApiFailure } from './api'
 import { config } from './config'
 import { useStore } from './store'
 import { usePageContext } from './nav/hooks'
-import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab, type Animation } from './nav/stack'
+import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab as switchTo, type Animation } from './nav/stack'
+import type { PageUrl, TabUrl } from './route'
 
 export const GUARD_MS = 3000
 
@@ -41,19 +42,21 @@ export function goBack(): Promise<boolean> {
   return navigateBack()
 }
 
-export function openWin(url: string, animation: Animation = 'slide-in-right'): Promise<boolean> {
+export function openWin(url: PageUrl, animation: Animation = 'slide-in-right'): Promise<boolean> {
   return navigateTo(url, animation)
 }
 
-export function redirWin(url: string): Promise<boolean> {
+export function redirWin(url: PageUrl): Promise<boolean> {
   return reLaunch(url)
 }
 
-export function replaceWin(url: string, animation: Animation = 'none'): Promise<boolean> {
+export function replaceWin(url: PageUrl, animation: Animation = 'none'): Promise<boolean> {
   return redirectTo(url, animation)
 }
 
-export { switchTab }
+export function switchTab(url: TabUrl): Promise<boolean> {
+  return switchTo(url)
+}
 
 /** Copies by the device's platform; before the device information is known nothing happens. */
 export async function copy(text: string): Promise<void> {

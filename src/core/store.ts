@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/device'
 import { bus } from './bus'
 import { reLaunch, switchTab } from './nav/stack'
+import type { PageUrl, TabUrl } from './route'
 
 export type UserInfo = Record<string, unknown> & {
   id?: number | string
@@ -25,8 +26,8 @@ export interface LoginData {
   user: UserInfo
 }
 
-export const HOME = '/pages/index/index'
-export const LOGIN = '/pages/login/login-pass'
+export const HOME: TabUrl = '/pages/index/index'
+export const LOGIN: PageUrl = '/pages/login/login-pass'
 
 function storedUser(): UserInfo {
   const v = storage.getJSON<unknown>('userInfo', {})

@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage'
 import { compareVersion } from '@/utils/version'
 import { config } from './config'
 import { isOpen, navigateTo } from './nav/stack'
+import type { PageUrl } from './route'
 
 export interface UpdateEntry {
   version: string
@@ -18,14 +19,19 @@ export interface UpdateEntry {
   sha256?: string
 }
 
-export const UPDATE_ROUTE = '/pages/index/app-update'
+export const UPDATE_ROUTE: PageUrl = '/pages/index/app-update'
 export const OPEN_DELAY_MS = 2000
 
 export const isPackage = (url: string) => /\.(apk|wgt)$/i.test(url.split('?')[0])
 export const isWgt = (url: string) => /\.wgt$/i.test(url.split('?')[0])
 
+/** The version the shopper chose to skip ("暂不更新"); "0.0.0" when none. */
 export function ignoredVersion(): string {
   return storage.getItem('update_ignore') || '0.0.0'
+}
+
+export function ignoreVersion(version: string): void {
+  storage.setItem('update_ignore', version)
 }
 
 /**

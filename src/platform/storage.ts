@@ -4,16 +4,28 @@
 // the browser build keeps everything in localStorage.
 import { isNative } from './env'
 
-const SECRET_KEYS = new Set(['token', 'userInfo'])
-const KNOWN_KEYS = ['token', 'userInfo', 'send_data', 'update_ignore', 'keyword']
+// Every key the app stores. On phones only these are read back at start, so a key missing here
+// would be written but come back empty after a restart: the type makes any other key an error.
+export const STORAGE_KEYS = {
+  token: 'secret',
+  userInfo: 'secret',
+  send_data: 'plain',
+  update_ignore: 'plain',
+  keyword: 'plain',
+} as const satisfies Record<string, 'secret' | 'plain'>
 
-const cache = new Map<string, string>()
+export type StorageKey = keyof typeof STORAGE_KEYS
+
+const KEYS = Object.keys(STORAGE_KEYS) as StorageKey[]
+const isSecret = (key: StorageKey) => STORAGE_KEYS[key] === 'secret'
+
+const cache = new Map<StorageKey, string>()
 let native: NativeBackend | null = null
 
 interface NativeBackend {
-  get(key: string): Promise<string | null>
-  set(key: string, value: string): Promise<void>
-  remove(key: string): Promise<void>
+  get(key: StorageKey): Promise<string | null>
+  set(key: StorageKey, value: string): Promise<void>
+  remove(key: StorageKey): Promise<void>
 }
 
 async function loadNative(): Promise<NativeBackend> {
@@ -23,17 +35,17 @@ async function loadNative(): Promise<NativeBackend> {
   ])
   return {
     async get(key) {
-      if (SECRET_KEYS.has(key)) {
+      if (isSecret(key)) {
         return SecureStorage.getItem(key)
       }
       return (await Preferences.get({ key })).value
     },
     async set(key, value) {
-      if (SECRET_KEYS.has(key)) await SecureStorage.setItem(key, value)
+      if (isSecret(key)) await SecureStorage.setItem(key, value)
       else await Preferences.set({ key, value })
     },
     async remove(key) {
-      if (SECRET_KEYS.has(key)) await SecureStorage.removeItem(key)
+      if (isSecret(key)) await SecureStorage.removeItem(key)
       else await Preferences.remove({ key })
     },
   }
@@ -52,8 +64,8 @@ export async function initStorage(): Promise<void> {
   cache.clear()
   if (isNative()) {
     native = await loadNative()
-    const values = await Promise.all(KNOWN_KEYS.map((k) => native!.get(k).catch(() => null)))
-    KNOWN_KEYS.forEach((k, i) => {
+    const values = await Promise.all(KEYS.map((k) => native!.get(k).catch(() => null)))
+    KEYS.forEach((k, i) => {
       const v = values[i]
       if (v != null) cache.set(k, v)
     })
@@ -62,7 +74,7 @@ export async function initStorage(): Promise<void> {
   native = null
 }
 
-function persist(key: string, value: string | null): void {
+function persist(key: StorageKey, value: string | null): void {
   if (native) {
     const op = value == null ? native.remove(key) : native.set(key, value)
     op.catch(() => undefined)
@@ -79,22 +91,22 @@ function persist(key: string, value: string | null): void {
 }
 
 export const storage = {
-  getItem(key: string): string | null {
+  getItem(key: StorageKey): string | null {
     if (cache.has(key)) return cache.get(key)!
     if (native) return null
     const v = local()?.getItem(key) ?? null
     if (v != null) cache.set(key, v)
     return v
   },
-  setItem(key: string, value: string): void {
+  setItem(key: StorageKey, value: string): void {
     cache.set(key, value)
     persist(key, value)
   },
-  removeItem(key: string): void {
+  removeItem(key: StorageKey): void {
     cache.delete(key)
     persist(key, null)
   },
-  getJSON<T>(key: string, fallback: T): T {
+  getJSON<T>(key: StorageKey, fallback: T): T {
     const text = storage.getItem(key)
     if (text == null || text === '') return fallback
     try {
@@ -103,7 +115,7 @@ export const storage = {
       return fallback
     }
   },
-  setJSON(key: string, value: unknown): void {
+  setJSON(key: StorageKey, value: unknown): void {
     storage.setItem(key, JSON.stringify(value))
   },
 }

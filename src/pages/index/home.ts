@@ -1,4 +1,5 @@
 // Turning the home reply into what the home page shows; tolerant of missing or odd fields.
+import { id, lenient, list, num, object, optional, record, str, type Raw, type Reader } from '@/core/reply'
 
 export interface Slide {
   image: string
@@ -6,23 +7,15 @@ export interface Slide {
   link: string
 }
 
-export interface Goods {
-  id: number | string
-  thumb: string
-  type: number
-  name: string
-  sale_price: string
-  sale_num: number | string
-}
+/** Text that only decorates a card: missing or mistyped shows nothing. */
+const shown = lenient(optional(str), undefined)
 
-export interface TeamGoods {
-  id: number | string
-  thumb: string
-  name: string
-  service: string
-  sale_price: string
-  show_price: string
-}
+// A card without its number cannot be opened: it is left out, as is anything that is not a record.
+const goodsCard = object({ id, thumb: shown, type: lenient(optional(num), undefined), name: shown, sale_price: shown, sale_num: shown })
+const teamGoodsCard = object({ id, thumb: shown, name: shown, service: shown, sale_price: shown, show_price: shown })
+
+export type Goods = ReturnType<typeof goodsCard>
+export type TeamGoods = ReturnType<typeof teamGoodsCard>
 
 export interface HomeView {
   banner: Slide[]
@@ -34,12 +27,9 @@ export interface HomeView {
 
 const NO_NOTICE = '暂无最新公告'
 
-type Raw = Record<string, unknown>
-
-const records = (v: unknown): Raw[] =>
-  Array.isArray(v) ? v.filter((x): x is Raw => !!x && typeof x === 'object' && !Array.isArray(x)) : []
-
-const text = (v: unknown): string => (v == null ? '' : String(v))
+const text = lenient(optional(str, ''), '')
+const records = lenient(list(record, { skipBad: true }), [])
+const cards = <T>(card: Reader<T>) => lenient(list(card, { skipBad: true }), [])
 
 export function isEmptyUser(user: unknown): boolean {
   if (user == null || user === '' || user === false) return true
@@ -49,13 +39,13 @@ export function isEmptyUser(user: unknown): boolean {
 }
 
 export function homeView(data: unknown): HomeView {
-  const d: Raw = data && typeof data === 'object' ? (data as Raw) : {}
-  const notices = records(d.notice)
+  const d = lenient(record, {})(data, 'data')
+  const notices = records(d.notice, 'data.notice')
   return {
-    banner: records(d.banner).map((b) => ({ image: text(b.pic), title: '', link: text(b.link) })),
-    notice_title: [notices.length ? text(notices[0].title) : NO_NOTICE],
-    list: records(d.list) as unknown as Goods[],
-    team_list: records(d.team_list) as unknown as TeamGoods[],
+    banner: records(d.banner, 'data.banner').map((b) => ({ image: text(b.pic, 'pic'), title: '', link: text(b.link, 'link') })),
+    notice_title: [notices.length ? text(notices[0].title, 'title') : NO_NOTICE],
+    list: cards(goodsCard)(d.list, 'data.list'),
+    team_list: cards(teamGoodsCard)(d.team_list, 'data.team_list'),
     signedOut: isEmptyUser(d.user),
   }
 }
@@ -70,8 +60,7 @@ export function goodsBadge(type: unknown): string {
 
 /** The unread dot follows the latest desk message: on only when it is there and unread. */
 export function unreadFromLatest(data: unknown): boolean {
-  if (!data || typeof data !== 'object') return false
-  const r = (data as Raw).userRead
+  const r = lenient(record, {})(data, 'data').userRead
   return r === 0 || r === '0'
 }
 

@@ -1,4 +1,5 @@
 // Logic of the sign-in screens worth testing on its own.
+import { filled, id, lenient, object, record, type Reader } from '@/core/reply'
 
 /** Opacity of the status strip: clear up to 30 px of scroll, opaque from 80 px. */
 export function stripOpacity(scrollTop: number): number {
@@ -47,6 +48,12 @@ export function checkRegForm(f: RegForm): string | null {
 }
 
 /** A sign-in reply the app can act on: a success without a token is the server's fault. */
-export function isLoginData(d: unknown): d is { token: string; user: Record<string, unknown> } {
-  return !!d && typeof d === 'object' && typeof (d as { token?: unknown }).token === 'string' && (d as { token: string }).token !== ''
+export const signInData = object({ token: filled, user: lenient(record, {}) })
+
+export type SignInData = ReturnType<typeof signInData>
+
+/** `/api/user_init`: a bound WeChat identity signs in, an unbound one is offered registration or binding. */
+export const userInitData: Reader<SignInData | { wechat_user: { id: number | string } }> = (v, at) => {
+  const r = record(v, at)
+  return r.user ? signInData(r, at) : object({ wechat_user: object({ id }) })(r, at)
 }

@@ -1,6 +1,7 @@
 // Hands the registration form from the first screen to the code screen in memory. The form holds
 // two passwords, and the address of the top page is mirrored into the address bar and history,
 // so only a random one-time key travels there.
+import { href } from '@/core/route'
 import { checkRegForm, type RegForm } from './login'
 
 const forms = new Map<string, RegForm>()
@@ -37,8 +38,8 @@ export function takeRegForm(key: unknown): RegForm | null {
   return form
 }
 
-export function regSmsUrl(key: string): string {
-  return `/pages/login/reg-sms?params=${encodeURIComponent(key)}`
+export function regSmsUrl(key: string) {
+  return href('pages/login/reg-sms', { params: key })
 }
 
 /** The first failing check of "下一步" on the first screen, or null. */

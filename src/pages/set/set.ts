@@ -29,7 +29,7 @@ export const AFTER_SUCCESS_MS = 500
 export interface PasswordFormKind {
   title: string
   smsType: number
-  url: string
+  url: '/api/center/password_make' | '/api/center/security_make'
   /** The login form refuses to send a code without a number; the security form does not ask. */
   needsPhone: boolean
   pwdLabel: string

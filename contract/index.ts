@@ -1,0 +1,44 @@
+// What the app and its servers say to each other: every endpoint's body and reply `data`, by
+// path. Types only: imported with `import type`, so nothing of it reaches the bundle.
+//
+// To add an endpoint, add its line to the interface of its family; to add a family, write
+// <family>.ts with an interface of its paths and join it to `Endpoints` below.
+import type { AccountEndpoints } from './account'
+import type { AppInfoEndpoints } from './app-info'
+import type { CenterEndpoints } from './center'
+import type { ChatEndpoints } from './chat'
+import type { HomeEndpoints } from './home'
+
+export interface Endpoints extends AccountEndpoints, AppInfoEndpoints, HomeEndpoints, CenterEndpoints, ChatEndpoints {}
+
+/** The shape every entry of `Endpoints` has. */
+export interface Endpoint {
+  body: unknown
+  reply: unknown
+}
+
+export type Path = keyof Endpoints
+/** Endpoints of the chat server; every other path is on the API server. */
+export type ChatPath = Extract<Path, `/api/chat/${string}`>
+export type ApiPath = Exclude<Path, ChatPath>
+
+export type BodyOf<P extends Path> = Endpoints[P]['body']
+export type ReplyOf<P extends Path> = Endpoints[P]['reply']
+
+/** Paths that take no parameters, and those that do. */
+export type BodylessPath = { [P in Path]: BodyOf<P> extends undefined ? P : never }[Path]
+export type BodyPath = Exclude<Path, BodylessPath>
+
+/** What a reply may really hold: any field may be missing. */
+export type DeepPartial<T> = T extends readonly (infer U)[]
+  ? DeepPartial<U>[]
+  : T extends object
+    ? { [K in keyof T]?: DeepPartial<T[K]> }
+    : T
+
+export type * from './records'
+export type * from './account'
+export type * from './app-info'
+export type * from './home'
+export type * from './center'
+export type * from './chat'

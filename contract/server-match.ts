@@ -1,0 +1,20 @@
+// Type checks that the stand-in server's records still say what the contract says.
+// Nothing here runs; a mismatch fails the type check.
+import type { chatRecord, goodsCard, teamGoodsCard, userRecord } from '../server/lib/records'
+import type { signInReply } from '../server/lib/accounts'
+import type { updateReply, wechatCredentials } from '../server/routes/app-info'
+import type { ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, UpdateEntryReply, UserRecord, WechatInfo } from './index'
+
+/** What the server sends (A) fits the contract (B), and both name the same fields. */
+type Same<A, B> = [A] extends [B] ? ([keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : false) : false) : false
+type Holds<T extends true> = T
+
+export type Checks = [
+  Holds<Same<ReturnType<typeof userRecord>, UserRecord>>,
+  Holds<Same<ReturnType<typeof signInReply>, SignInReply>>,
+  Holds<Same<ReturnType<typeof goodsCard>, GoodsCard>>,
+  Holds<Same<ReturnType<typeof teamGoodsCard>, TeamGoodsCard>>,
+  Holds<Same<ReturnType<typeof chatRecord>, ChatMessage>>,
+  Holds<Same<ReturnType<typeof wechatCredentials>, WechatInfo>>,
+  Holds<Same<ReturnType<typeof updateReply>, UpdateEntryReply>>,
+]
