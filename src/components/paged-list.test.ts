@@ -458,7 +458,8 @@ describe('paged-list on a list endpoint', () => {
             h(
               PagedList,
               {
-                load: ((p: UpArgs) => api.post(COUPONS, { page: p.num, limt: p.size }).then(pageOf)) as never,
+                // An endpoint still to come, so not in the contract yet.
+                load: ((p: UpArgs) => (api.post as unknown as (path: string, body: object) => Promise<unknown>)(COUPONS, { page: p.num, limt: p.size }).then(pageOf)) as never,
                 onInit: (x: PagedListHandle) => (handle = x),
               },
               { default: ({ items }: { items: { id: number }[] }) => items.map((c) => h('div', { class: 'row', key: c.id }, String(c.id))) },

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import { api, TIMEOUT_MS } from '@/core/api'
+import { api as typed, TIMEOUT_MS, type Envelope } from '@/core/api'
 import { config } from '@/core/config'
 import { apiErr } from '@/core/page'
 import { initStorage, storage } from '@/platform/storage'
@@ -11,6 +11,10 @@ import { clearFeedback, toasts } from './feedback'
 import { failures, fakeServer, hang, later, ok, refuse, status, text } from './server'
 
 const server = fakeServer()
+
+// The kit is tried on made-up paths, which the contract rightly refuses.
+type AnyCall = (path: string, body?: object) => Promise<Envelope>
+const api = typed as unknown as { post: AnyCall; get: AnyCall }
 
 beforeEach(() => {
   localStorage.clear()
