@@ -83,8 +83,9 @@ async function tap(text: string): Promise<void> {
 
 /** Answers the yes/no popup that asks `question`. */
 async function answer(question: string, choice: '确认' | '取消'): Promise<void> {
-  const popup = wrapper.findAll('.van-popup').find((p) => p.text().includes(question))
-  expect(popup?.isVisible(), `popup ${question}`).toBe(true)
+  // An answered question fades out before it goes, so the one asked now is the visible one.
+  const popup = wrapper.findAll('.van-popup').find((p) => p.isVisible() && p.text().includes(question))
+  expect(popup, `popup ${question}`).toBeDefined()
   await popup!
     .findAll('.confirm__button')
     .find((b) => b.text() === choice)!
