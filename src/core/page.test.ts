@@ -180,6 +180,24 @@ describe('act', () => {
     expect(feedback.toast).toHaveBeenCalledWith('网络错误', 'error')
   })
 
+  it('without the window: only an action still out holds a tap back, and the window stays to the others', async () => {
+    vi.useFakeTimers()
+    const page = usePage()
+    const slow = pending()
+    const run = vi.fn(() => slow.p)
+    const first = page.act(run, { window: false })
+    await page.act(run, { window: false })
+    expect(run).toHaveBeenCalledTimes(1)
+    slow.done()
+    await first
+    await page.act(async () => undefined, { window: false })
+    const guarded = vi.fn(async () => undefined)
+    await page.act(guarded)
+    expect(guarded).toHaveBeenCalledTimes(1)
+    await page.act(run, { window: false })
+    expect(run).toHaveBeenCalledTimes(2)
+  })
+
   it('a failed action frees the guard once its 3 s are over', async () => {
     vi.useFakeTimers()
     const page = usePage()

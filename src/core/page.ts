@@ -85,6 +85,11 @@ export interface ActOptions {
   problem?: string | null
   /** Text of the loading layer shown while the action runs; none when absent. */
   loading?: string
+  /**
+   * false: only the in-flight guard, for actions of screens without the 3 s request guard; such
+   * an action neither waits for the 3 s window nor opens it.
+   */
+  window?: boolean
 }
 
 export interface ConfirmOptions {
@@ -115,17 +120,19 @@ export function usePage() {
   }
 
   /**
-   * One guarded action. The problem comes before the guard: a tap on an incomplete form always
-   * says what is missing and leaves the 3 s window to the tap that will send. A tap while an
-   * action of this page is out, or within 3 s of the last one that started, does nothing. The
-   * loading layer, when asked for, is closed however the action ends; a failure ends in apiErr.
+   * One guarded action. The problem comes before the guard, as every screen checks its fields
+   * before its request guard: a tap on an incomplete form always says what is missing and leaves
+   * the 3 s window to the tap that will send. A tap while an action of this page is out, or
+   * within 3 s of the last guarded one that started, does nothing and says nothing. The loading
+   * layer, when asked for, is closed however the action ends; a failure ends in apiErr.
    */
   async function act(run: () => unknown, options: ActOptions = {}): Promise<void> {
     if (options.problem) {
       fail(options.problem)
       return
     }
-    if (running || isRequest()) return
+    if (running) return
+    if (options.window !== false && isRequest()) return
     running = true
     if (options.loading !== undefined) loadingShow(options.loading)
     try {

@@ -155,8 +155,6 @@ describe('about screen', () => {
     await settle()
     expect(post).toHaveBeenCalledTimes(1)
     expect(toasts()).toEqual(['success:已经是最新版本了'])
-    // The row works again once the request guard's 3 s are over.
-    await settle(3000)
     await check()
     expect(post).toHaveBeenCalledTimes(2)
   })
