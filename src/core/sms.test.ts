@@ -138,6 +138,35 @@ describe('sendCode', () => {
     expect(post).not.toHaveBeenCalled()
   })
 
+  it('does nothing while a send of the same countdown is out, and is ready again after a refusal', async () => {
+    let reply!: (v: unknown) => void
+    post.mockImplementationOnce(() => new Promise((res) => (reply = res)))
+    const c = useCountdown()
+    const first = sendCode(c, 1, '13800138000', 'delayed')
+    expect(c.ready.value).toBe(false)
+    expect(await sendCode(c, 1, '13800138000', 'delayed')).toBe(false)
+    expect(post).toHaveBeenCalledTimes(1)
+    reply({ code: 200, data: null })
+    expect(await first).toBe(true)
+    c.stop()
+    post.mockRejectedValueOnce({ message: '发送失败' })
+    c.time.value = 60
+    expect(await sendCode(c, 1, '13800138000', 'now')).toBe(false)
+    expect(c.ready.value).toBe(true)
+  })
+
+  it('names the link "获取验证码" while ready, else the seconds left', () => {
+    vi.useFakeTimers()
+    const c = useCountdown()
+    expect(c.label.value).toBe('获取验证码')
+    c.startNow()
+    expect(c.label.value).toBe('59S')
+    vi.advanceTimersByTime(59_000)
+    expect(c.label.value).toBe('0S')
+    vi.advanceTimersByTime(1000)
+    expect(c.label.value).toBe('获取验证码')
+  })
+
   it('shows the server refusal and leaves the link usable', async () => {
     post.mockRejectedValue({ code: 400, message: '发送过于频繁，请30秒后再试' })
     const c = useCountdown()

@@ -1,6 +1,6 @@
 // Verification codes: the one send endpoint, the resend countdown every sending screen shows,
 // and the "send_data" record through which a countdown crosses from one screen to the next.
-import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
+import { computed, getCurrentInstance, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue'
 import { storage } from '@/platform/storage'
 import { api } from './api'
 import * as kit from './page'
@@ -62,6 +62,12 @@ export function waitText(seconds: number): string {
 export interface Countdown {
   /** 60 means a code may be requested; below, the seconds a resend is still refused. */
   time: Ref<number>
+  /** A send of this countdown is out (kept by sendCode): another one does nothing until it ends. */
+  sending: Ref<boolean>
+  /** A code may be requested now: no countdown runs and no send is out. */
+  ready: ComputedRef<boolean>
+  /** The code link's text: "获取验证码", or the seconds left ("59S"). */
+  label: ComputedRef<string>
   /** Immediate variant: 59 at once, then one second per tick. */
   startNow(): void
   /** Delayed variant: stays 60 until the first tick a second later. */
@@ -73,6 +79,9 @@ export interface Countdown {
 
 export function useCountdown(): Countdown {
   const time = ref(READY)
+  const sending = ref(false)
+  const ready = computed(() => time.value >= READY && !sending.value)
+  const label = computed(() => (time.value >= READY ? '获取验证码' : `${time.value}S`))
   let timer: ReturnType<typeof setInterval> | null = null
 
   function stop(): void {
@@ -103,21 +112,25 @@ export function useCountdown(): Countdown {
 
   if (getCurrentInstance()) onBeforeUnmount(stop)
 
-  return { time, startNow: () => run(READY - 1), startDelayed: () => run(READY), resume, stop }
+  return { time, sending, ready, label, startNow: () => run(READY - 1), startDelayed: () => run(READY), resume, stop }
 }
 
 /**
  * Sends a code and starts the countdown on success. Returns whether it was sent; a refusal has
- * already been shown. Does nothing while a countdown runs.
+ * already been shown. Does nothing while a countdown runs or another send of it is out.
  */
 export async function sendCode(countdown: Countdown, type: number, phone: string, variant: 'now' | 'delayed'): Promise<boolean> {
-  if (countdown.time.value < READY) return false
+  if (!countdown.ready.value) return false
+  const { sending } = countdown
+  sending.value = true
   kit.loadingShow('请稍后')
   try {
     await api.post('/api/send_code', { type, phone })
   } catch (e) {
     kit.apiErr(e)
     return false
+  } finally {
+    sending.value = false
   }
   kit.loadingHide()
   kit.success('发送成功')

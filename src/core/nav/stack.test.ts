@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const feedback = vi.hoisted(() => ({ toast: vi.fn(), loadingShow: vi.fn(), loadingHide: vi.fn() }))
+vi.mock('@/platform/feedback', () => feedback)
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
@@ -6,6 +9,7 @@ import { onHide, onLoad, onShow, onUnload } from './hooks'
 import {
   BACK_MS,
   appShown,
+  closePage,
   currentRoute,
   navigateBack,
   navigateTo,
@@ -15,6 +19,7 @@ import {
   resetNav,
   stack,
   switchTab,
+  top,
   type RouteDef,
 } from './stack'
 
@@ -48,8 +53,14 @@ async function settle(ms = 0) {
   await nextTick()
 }
 
+const broken = async (): Promise<never> => {
+  throw new TypeError('Failed to fetch dynamically imported module')
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
+  feedback.toast.mockClear()
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
   log.length = 0
   resetNav()
   registerRoutes(
@@ -61,6 +72,8 @@ beforeEach(() => {
       def('pages/a/two'),
       def('pages/a/locked', { swipeBackOff: true }),
       def('pages/a/over', { overlay: true }),
+      def('pages/a/broken', { load: broken }),
+      def('pages/cart/cart', { tab: true, load: broken }),
     ],
     [
       { route: 'pages/index/index', label: '首页', icon: '', selectedIcon: '' },
@@ -206,4 +219,74 @@ describe('page stack', () => {
       expect(stack).toHaveLength(left)
     })
   })
+
+  describe('a screen whose code does not load', () => {
+    it.each([
+      ['a push', () => navigateTo('/pages/a/broken'), ['pages/login/login-pass', 'pages/a/one']],
+      ['a replace', () => redirectTo('/pages/a/broken'), ['pages/login/login-pass', 'pages/a/one']],
+      ['a relaunch', () => reLaunch('/pages/a/broken'), ['pages/login/login-pass', 'pages/a/one']],
+      ['a first tab', () => switchTab('/pages/cart/cart'), ['pages/login/login-pass', 'pages/a/one']],
+    ])('%s says "加载失败" and leaves the stack as it was', async (_name, go, left) => {
+      await reLaunch('/pages/login/login-pass')
+      await navigateTo('/pages/a/one')
+      await settle(200)
+      log.length = 0
+      expect(await go()).toBe(false)
+      await settle(200)
+      expect(feedback.toast).toHaveBeenCalledWith('加载失败', 'error')
+      expect(stack.map((e) => e.route)).toEqual(left)
+      expect(currentRoute()).toBe('pages/a/one')
+      expect(log).not.toContain('one hide')
+      // The stack still works.
+      expect(await navigateTo('/pages/a/two')).toBe(true)
+      await settle(200)
+      expect(currentRoute()).toBe('pages/a/two')
+    })
+
+    it('on the tab bar keeps the tabs and the pages above them', async () => {
+      await switchTab('/pages/index/index')
+      await navigateTo('/pages/a/one')
+      await settle(200)
+      log.length = 0
+      expect(await switchTab('/pages/cart/cart')).toBe(false)
+      await settle()
+      expect(stack.map((e) => e.route)).toEqual(['__tabs__', 'pages/a/one'])
+      expect(log).not.toContain('one unload')
+      expect(stack[0].activeTab).toBe('pages/index/index')
+      expect(await switchTab('/pages/user/user')).toBe(true)
+      await settle()
+      expect(currentRoute()).toBe('pages/user/user')
+    })
+  })
+
+  describe('closing a page from itself', () => {
+    it('closes it while it is on top', async () => {
+      await reLaunch('/pages/login/login-pass')
+      await navigateTo('/pages/a/one')
+      await settle(200)
+      const close = closePage(top()!.ctx!)
+      await settle(BACK_MS)
+      expect(await close).toBe(true)
+      expect(currentRoute()).toBe('pages/login/login-pass')
+    })
+
+    it.each([
+      ['another page is above it', async () => void (await navigateTo('/pages/a/two'))],
+      ['it has been closed already', async () => void (await navigateBack())],
+    ])('does nothing when %s', async (_name, meanwhile) => {
+      await reLaunch('/pages/login/login-pass')
+      await navigateTo('/pages/a/one')
+      await settle(200)
+      const ctx = top()!.ctx!
+      const pending = meanwhile()
+      await settle(BACK_MS)
+      await pending
+      const before = stack.map((e) => e.route)
+      const close = closePage(ctx)
+      await settle(BACK_MS)
+      expect(await close).toBe(false)
+      expect(stack.map((e) => e.route)).toEqual(before)
+    })
+  })
+
 })

@@ -2,6 +2,7 @@
 // The five tab pages live in one root entry and are created on first visit.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { parseUrl, type Query } from './url'
+import { toast } from '@/platform/feedback'
 import { createContext, fireHide, fireLoad, fireShow, fireUnload, type PageContext } from './context'
 
 export interface RouteDef {
@@ -130,20 +131,31 @@ function unloadEntry(e: PageEntry): void {
   else if (e.ctx) fireUnload(e.ctx)
 }
 
-async function resolve(def: RouteDef): Promise<Component> {
-  const mod = await def.load()
-  return markRaw(mod.default)
+/** The screen's code, or null (said to the shopper) when its chunk does not load. */
+async function resolve(def: RouteDef): Promise<Component | null> {
+  try {
+    const mod = await def.load()
+    return markRaw(mod.default)
+  } catch (e) {
+    // Offline, or a build replaced under a running app: the stack stays as it was.
+    console.error(e)
+    toast('加载失败', 'error')
+    return null
+  }
 }
 
 async function makeEntry(route: string, query: Query, enter: Animation): Promise<PageEntry | null> {
   const def = routeDef(route)
   if (!def) return null
   if (def.tab) {
+    const component = await resolve(def)
+    if (!component) return null
     const e = makeTabsEntry(enter)
-    await addTab(e, def, query)
+    addTab(e, def, query, component)
     return e
   }
   const component = await resolve(def)
+  if (!component) return null
   const key = nextKey++
   return reactive({
     key,
@@ -176,10 +188,11 @@ function makeTabsEntry(enter: Animation): PageEntry {
   }) as PageEntry
 }
 
-async function addTab(e: PageEntry, def: RouteDef, query: Query): Promise<void> {
+/** Makes the tab active; `component` is its screen, needed when the tab was never visited. */
+function addTab(e: PageEntry, def: RouteDef, query: Query, component: Component | null): void {
   let page = e.tabs!.find((p) => p.route === def.route)
   if (!page) {
-    const component = await resolve(def)
+    if (!component) return
     page = markRaw({ route: def.route, def, component, ctx: createContext(nextKey++, def, query) })
     e.tabs!.push(page)
   }
@@ -228,29 +241,42 @@ export function navigateTo(url: string, animation: Animation = 'slide-in-right')
 
 /** Closes the top page. On a sole page that is not a tab, the entry page is opened instead. */
 export function navigateBack(): Promise<boolean> {
+  return serial(() => back())
+}
+
+/**
+ * Closes the page of this context, only while it is still the one on top when its turn comes:
+ * a delayed back from a page the shopper has already left must not close the page below.
+ */
+export function closePage(ctx: PageContext): Promise<boolean> {
   return serial(async () => {
-    const current = top()
-    if (!current || current.leaving) return false
-    if (stack.length < 2) {
-      if (current.tabs || current.def?.quit) return false
-      const entry = await makeEntry(entryRoute, {}, 'none')
-      if (!entry) return false
-      replaceAll([entry])
-      return true
-    }
-    current.leaving = true
-    const below = stack[stack.length - 2]
-    below.covered = false
-    if (current.ctx) fireUnload(current.ctx)
-    const ctx = visibleCtx(below)
-    if (ctx) fireShow(ctx)
-    changed()
-    await new Promise((r) => setTimeout(r, BACK_MS))
-    const i = stack.indexOf(current)
-    if (i >= 0) stack.splice(i, 1)
-    changed()
-    return true
+    if (ctx.unloaded || topContext() !== ctx) return false
+    return back()
   })
+}
+
+async function back(): Promise<boolean> {
+  const current = top()
+  if (!current || current.leaving) return false
+  if (stack.length < 2) {
+    if (current.tabs || current.def?.quit) return false
+    const entry = await makeEntry(entryRoute, {}, 'none')
+    if (!entry) return false
+    replaceAll([entry])
+    return true
+  }
+  current.leaving = true
+  const below = stack[stack.length - 2]
+  below.covered = false
+  if (current.ctx) fireUnload(current.ctx)
+  const ctx = visibleCtx(below)
+  if (ctx) fireShow(ctx)
+  changed()
+  await new Promise((r) => setTimeout(r, BACK_MS))
+  const i = stack.indexOf(current)
+  if (i >= 0) stack.splice(i, 1)
+  changed()
+  return true
 }
 
 /** Replaces the top page, so that it cannot be walked back to. */
@@ -293,13 +319,17 @@ export function switchTab(url: string): Promise<boolean> {
       replaceAll([entry])
       return true
     }
+    // A tab never visited loads before anything changes, so a failed load leaves the stack as it was.
+    const known = root.tabs!.some((p) => p.route === def.route)
+    const component = known ? null : await resolve(def)
+    if (!known && !component) return false
     const above = stack.splice(1, stack.length - 1)
     const previous = root.activeTab
     const prevCtx = visibleCtx(root)
     for (const e of above) unloadEntry(e)
     // With pages above, the tab page was hidden when the first of them was pushed.
     if (!above.length && previous !== def.route && prevCtx) fireHide(prevCtx)
-    await addTab(root, def, query)
+    addTab(root, def, query, component)
     root.covered = false
     const ctx = visibleCtx(root)
     // A tab created just now gets its first show from its host once mounted.

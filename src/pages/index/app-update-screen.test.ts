@@ -30,7 +30,7 @@ vi.mock('@/platform/installer', () => installer)
 // Vant's style modules are plain CSS, which the test runner does not load.
 vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 
-import { BACK_MS, currentRoute, navigateTo, reLaunch, registerRoutes, resetNav } from '@/core/nav/stack'
+import { BACK_MS, currentRoute, navigateBack, navigateTo, reLaunch, registerRoutes, resetNav, stack } from '@/core/nav/stack'
 import { storage } from '@/platform/storage'
 import { mountStack, settle, stubScreen, unmountStack } from '@/test/screens'
 
@@ -83,8 +83,9 @@ async function tap(text: string): Promise<void> {
 
 /** Answers the yes/no popup that asks `question`. */
 async function answer(question: string, choice: '确认' | '取消'): Promise<void> {
-  const popup = wrapper.findAll('.van-popup').find((p) => p.text().includes(question))
-  expect(popup?.isVisible(), `popup ${question}`).toBe(true)
+  // An answered question fades out before it goes, so the one asked now is the visible one.
+  const popup = wrapper.findAll('.van-popup').find((p) => p.isVisible() && p.text().includes(question))
+  expect(popup, `popup ${question}`).toBeDefined()
   await popup!
     .findAll('.confirm__button')
     .find((b) => b.text() === choice)!
@@ -174,6 +175,23 @@ describe('update screen: loading', () => {
     expect(currentRoute()).toBe(UPDATE)
     await settle(1 + BACK_MS)
     expect(currentRoute()).toBe(ENTRY_PAGE)
+  })
+
+  it('up to date, left meanwhile: the screen below stays', async () => {
+    registerRoutes([{ route: 'pages/set/about', title: '关于我们', load: stubScreen('about') }], [], ENTRY_PAGE)
+    replyWith({ ...ENTRY, version: '1.0.0' })
+    wrapper = mountStack()
+    await reLaunch(`/${ENTRY_PAGE}`)
+    await navigateTo('/pages/set/about')
+    await navigateTo(`/${UPDATE}`, 'fade-in')
+    await settle()
+    expect(feedback.toast).toHaveBeenCalledWith('已经是最新版本了', 'error', 1000)
+    // Left another way than its own controls (a sign-out, a relaunch, a page closed from code).
+    void navigateBack()
+    await settle(BACK_MS)
+    expect(currentRoute()).toBe('pages/set/about')
+    await settle(800 + BACK_MS)
+    expect(stack.map((e) => e.route)).toEqual([ENTRY_PAGE, 'pages/set/about'])
   })
 
   it.each([
@@ -380,5 +398,16 @@ describe('update screen: web page updates', () => {
     await tap('立即升级')
     expect(feedback.toast).toHaveBeenCalledWith('打开错误', 'default', 1000)
     expect(screen().text()).toContain('发现新版本V1.2.0')
+  })
+
+  it('after "打开错误" the next "立即升级" tries again', async () => {
+    openURL.mockRejectedValueOnce(new Error('no browser'))
+    replyWith({ ...ENTRY, now_url: PAGE })
+    await openScreen()
+    await tap('立即升级')
+    expect(toasts()).toEqual(['打开错误'])
+    await tap('立即升级')
+    expect(openURL).toHaveBeenCalledTimes(2)
+    expect(toasts()).toEqual(['打开错误'])
   })
 })

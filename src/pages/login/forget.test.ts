@@ -13,7 +13,7 @@ const feedback = vi.hoisted(() => ({
 vi.mock('@/platform/feedback', () => feedback)
 vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 
-import { BACK_MS, PUSH_MS, currentRoute, navigateTo, reLaunch, registerRoutes, resetNav, top } from '@/core/nav/stack'
+import { BACK_MS, PUSH_MS, currentRoute, navigateTo, reLaunch, registerRoutes, resetNav, stack, top } from '@/core/nav/stack'
 import { SEND_DATA, readSendData, writeSendData } from '@/core/sms'
 import { storage } from '@/platform/storage'
 import { checkForgetSet, type ForgetParams } from './recovery'
@@ -170,6 +170,18 @@ describe('设置密码', () => {
     expect(currentRoute()).toBe('pages/login/forget-set')
     await settle(1 + BACK_MS)
     expect(currentRoute()).toBe(LOGIN)
+  })
+
+  it('without a number, left by the shopper within the 500 ms, does not close the screen below', async () => {
+    await open('/pages/login/forget-pass')
+    await navigateTo('/pages/login/forget-set')
+    await settle()
+    expect(toasts()).toEqual([['参数错误', 'error']])
+    await screen('forget-set').find('[aria-label="返回"]').trigger('click')
+    await settle(BACK_MS)
+    expect(currentRoute()).toBe('pages/login/forget-pass')
+    await settle(500 + BACK_MS)
+    expect(stack.map((e) => e.route)).toEqual([LOGIN, 'pages/login/forget-pass'])
   })
 
   it('checks in order before anything is sent', async () => {

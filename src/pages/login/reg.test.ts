@@ -17,7 +17,7 @@ vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 const cleanHtml = vi.hoisted(() => vi.fn(async (html: unknown) => `<p class="cleaned">${String(html).length}</p>`))
 vi.mock('@/utils/html', () => ({ cleanHtml }))
 
-import { BACK_MS, currentRoute, reLaunch, navigateTo, registerRoutes, resetNav, top } from '@/core/nav/stack'
+import { BACK_MS, currentRoute, reLaunch, navigateTo, registerRoutes, resetNav, stack, top } from '@/core/nav/stack'
 import { buildQuery } from '@/core/nav/url'
 import { SEND_DATA, readSendData } from '@/core/sms'
 import { storage } from '@/platform/storage'
@@ -363,6 +363,19 @@ describe('registration code screen', () => {
     expect(currentRoute()).toBe('pages/login/reg-sms')
     await settle(1 + BACK_MS)
     expect(currentRoute()).toBe('pages/login/reg')
+  })
+
+  it('without its form, left by the shopper within the 500 ms, does not close the screen below', async () => {
+    await openReg()
+    await navigateTo('/pages/login/reg-sms')
+    await settle()
+    expect(toasts()).toEqual([['参数错误', 'error']])
+    await screen('reg-sms').find('[aria-label="返回"]').trigger('click')
+    await settle(BACK_MS)
+    expect(currentRoute()).toBe('pages/login/reg')
+    await settle(500 + BACK_MS)
+    expect(currentRoute()).toBe('pages/login/reg')
+    expect(stack.map((e) => e.route)).toEqual([LOGIN, 'pages/login/reg'])
   })
 
   it('going back shows the first screen as it was; a new "下一步" sends a new code', async () => {

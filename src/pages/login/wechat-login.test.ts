@@ -226,6 +226,21 @@ describe('registration popup', () => {
     expect([...root.querySelectorAll('input')].map((i) => i.value)).toEqual(FULL)
   })
 
+  it.each([
+    ['at once', false],
+    ['after the first reply', true],
+  ])('sends one code for a double tap on "获取验证码" (second tap %s)', async (_n, replyFirst) => {
+    const root = await openReg()
+    await fill(root, ['13700137000'])
+    post.mockResolvedValue({ code: 200, data: null })
+    const link = [...root.querySelectorAll('[role="button"]')].find((e) => e.textContent?.trim() === '获取验证码') as HTMLElement
+    link.click()
+    if (replyFirst) await settle()
+    link.click()
+    await settle()
+    expect(post.mock.calls.filter((c) => c[0] === '/api/send_code')).toHaveLength(1)
+  })
+
   it('asks for a phone before sending a code, and sends type 1 to it', async () => {
     const root = await openReg()
     await tap(root, '获取验证码')
