@@ -64,9 +64,16 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   return false
 }
 
-/** `..` or its encodings: such an address names no file and no endpoint. */
-function looksLikeTraversal(url: string): boolean {
-  return /(?:\.|%2e|%c0%ae|%e0%80%ae){2}/i.test(url)
+// A path segment of two dots, written plainly or encoded (once or twice, or
+// as overlong UTF-8), between separators that may be encoded too.
+const DOT = String.raw`(?:\.|%2e|%252e|%c0%ae|%e0%80%ae)`
+const SEP = String.raw`(?:/|\\|%2f|%5c|%252f|%255c)`
+const TRAVERSAL = new RegExp(`(?:^|${SEP})${DOT}{2}(?:${SEP}|$)`, 'i')
+
+/** An address that climbs up a folder: it names no file and no endpoint, whatever it resolves to. */
+export function looksLikeTraversal(url: string): boolean {
+  const q = url.indexOf('?')
+  return TRAVERSAL.test(q === -1 ? url : url.slice(0, q))
 }
 
 /**
@@ -113,6 +120,10 @@ export const serverOptions = {
  * reaches the caller.
  */
 export const errorsPlugin = shared(async (app: FastifyInstance) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (looksLikeTraversal(request.url)) return sendNotFound(reply)
+  })
+
   // Every API route takes small bodies unless it declares its own limit.
   app.addHook('onRoute', (route) => {
     if (route.bodyLimit === undefined && route.url?.startsWith('/api/')) route.bodyLimit = API_BODY_LIMIT
