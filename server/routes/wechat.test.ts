@@ -126,7 +126,7 @@ describe('/api/register_make', () => {
     ['number taken', { phone: secondShopper.phone }, '该手机号已注册'],
     ['wrong code', { sms_code: 'abcdef' }, '验证码错误'],
     ['security password of letters', { security: 'abcdef', security_confirmation: 'abcdef' }, '安全密码须为6位数字'],
-  ])('refuses: %s, leaving the identity unbound and the ticket good', async (_name, change, message) => {
+  ] as [string, Record<string, unknown>, string][])('refuses: %s, leaving the identity unbound and the ticket good', async (_name, change, message) => {
     const openid = `o_register_${nonce++}`
     const identity = newIdentity(openid)
     const ticket = await ticketFor(openid)
