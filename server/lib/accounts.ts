@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { IncomingHttpHeaders } from 'node:http'
 import { Type } from 'typebox'
 import type { UserRow } from '../db/repos/users'
-import { tokenFrom } from '../plugins/auth'
 import { burnPasswordCheck, verifyPassword } from './crypto'
 import { ApiError, messages } from './envelope'
 import { checkPasswordAllowed, rightPassword, wrongPassword } from './limits'
@@ -15,6 +15,16 @@ const PHONE = /^1\d{10}$/
 
 export function checkPhone(phone: string): void {
   if (!PHONE.test(phone)) throw new ApiError(400, '手机号格式错误')
+}
+
+/** The token the app sends, in `token` or, with the same value, in `Authorization`. */
+export function tokenFrom(headers: IncomingHttpHeaders): string {
+  for (const name of ['token', 'authorization'] as const) {
+    const raw = headers[name]
+    const value = (Array.isArray(raw) ? raw[0] : raw)?.trim()
+    if (value) return value.replace(/^Bearer\s+/i, '')
+  }
+  return ''
 }
 
 /**
