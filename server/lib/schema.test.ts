@@ -35,5 +35,4 @@ describe('reply schemas keep every field of their records', () => {
     const [sent, built] = await pair()
     expect(sent).toEqual(built)
   })
-
 })
