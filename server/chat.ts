@@ -1,7 +1,8 @@
 /*
- * The chat server: Socket.IO on the same HTTP server (its JSON API under
- * /api/chat/ is in routes/chat.ts). The phone only listens; every message reaches it as a
- * "message" event whose payload is the chat message record as JSON text.
+ * The chat server: Socket.IO on the same HTTP server; its JSON API under
+ * /api/chat/ is in routes/chat.ts. The phone only listens; every message
+ * reaches it as a "message" event whose payload is the chat message record
+ * as JSON text.
  */
 import type { FastifyInstance } from 'fastify'
 import { Server } from 'socket.io'
