@@ -2,7 +2,7 @@
 // Nothing here runs; a mismatch fails the type check.
 import type { chatRecord, goodsCard, teamGoodsCard, userRecord } from '../server/lib/records'
 import type { signInReply } from '../server/lib/accounts'
-import type { updateReply, wechatCredentials } from '../server/routes/app-info'
+import type { updateReply, wechatCredentials } from '../server/lib/app-config'
 import type { ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, UpdateEntryReply, UserRecord, WechatInfo } from './index'
 
 /** What the server sends (A) fits the contract (B), and both name the same fields. */

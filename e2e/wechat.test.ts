@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO, control, open, phoneSession, toastText, topRoute } from './harness'
+import { DEMO, OTHER, control, open, phoneSession, toastText, topRoute } from './harness'
 
 let page: Page
 
@@ -69,7 +69,7 @@ describe('WeChat sign-in (sandbox)', () => {
     await wechatAs(NEW)
     await popup('注册账号').getByText('去绑定', { exact: true }).click()
     const bind = popup('绑定账号')
-    await bind.getByPlaceholder('请输入登录手机号').fill(DEMO.phone)
+    await bind.getByPlaceholder('请输入登录手机号').fill(OTHER.phone)
     await bind.getByPlaceholder('请输入登录密码').fill('wrong-pass')
     await bind.getByRole('button', { name: '立即绑定' }).click()
     await page.getByText('是否提交绑定').waitFor()
@@ -78,6 +78,14 @@ describe('WeChat sign-in (sandbox)', () => {
     expect(await bind.isVisible()).toBe(true)
     expect(await bind.getByPlaceholder('请输入登录密码').inputValue()).toBe('wrong-pass')
     expect(await topRoute(page)).toBe('pages/login/login-pass')
+
+    // The same popup, with the identity's ticket still good after the refusal.
+    await bind.getByPlaceholder('请输入登录密码').fill(OTHER.password)
+    await bind.getByRole('button', { name: '立即绑定' }).click()
+    await page.getByText('是否提交绑定').waitFor()
+    await answer('确认')
+    await page.locator('[data-route="pages/index/index"] .goods').first().waitFor()
+    expect(await topRoute(page)).toBe('pages/index/index')
   })
 
   it('registers a new identity from the popup and signs it in', async () => {

@@ -7,7 +7,8 @@ import { MallDb } from './db/index'
 import { createRepos } from './db/repos/index'
 import { authPlugin } from './plugins/auth'
 import { corsPlugin } from './plugins/cors'
-import { errorsPlugin, sendNotFound } from './plugins/errors'
+import { errorsPlugin, sendNotFound, serverOptions } from './plugins/errors'
+import { limitsPlugin } from './plugins/limits'
 import { testControlsPlugin } from './plugins/test-controls'
 import { apiRoutes } from './routes/index'
 
@@ -47,7 +48,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const { logger, ...overrides } = opts
   const config = checkConfig({ ...loadConfig(), ...overrides })
 
-  const app = Fastify({ logger: loggerOptions(logger), bodyLimit: BODY_LIMIT })
+  const app = Fastify({ ...serverOptions, logger: loggerOptions(logger), bodyLimit: BODY_LIMIT })
 
   const db = await MallDb.open(config.dbFile)
   app.addHook('onClose', async () => db.close())
@@ -72,6 +73,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   // faults, then the sign-in check.
   await app.register(errorsPlugin)
   await app.register(corsPlugin)
+  await app.register(limitsPlugin)
   if (config.testMode) await app.register(testControlsPlugin)
   await app.register(authPlugin)
   await app.register(chatPlugin)

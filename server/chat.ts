@@ -1,15 +1,15 @@
 /*
- * The chat server: Socket.IO on the same HTTP server, plus its JSON API
- * under /api/chat/. The phone only listens; every message reaches it as a
- * "message" event whose payload is the chat message record as JSON text.
+ * The chat server: Socket.IO on the same HTTP server; its JSON API under
+ * /api/chat/ is in routes/chat.ts. The phone only listens; every message
+ * reaches it as a "message" event whose payload is the chat message record
+ * as JSON text.
  */
 import type { FastifyInstance } from 'fastify'
 import { Server } from 'socket.io'
 import { DESK, type ChatMessageRow } from './db/repos/chat'
-import { ok, messages } from './lib/envelope'
+import { messages } from './lib/envelope'
 import { shared } from './lib/plugin'
 import { chatRecord } from './lib/records'
-import { shopper } from './plugins/auth'
 import { corsHeaders, originChecker } from './plugins/cors'
 
 export interface ChatHub {
@@ -76,10 +76,5 @@ export const chatPlugin = shared(async (app: FastifyInstance) => {
   app.addHook('onClose', async () => {
     // Fastify closes the HTTP server itself; only the engine is ours to stop.
     io.engine.close()
-  })
-
-  app.post('/api/chat/latest-message', async (request) => {
-    const m = app.repos.chat.latestFromDesk(shopper(request).id)
-    return ok(m ? { ...chatRecord(m), userRead: m.user_read } : null)
   })
 })

@@ -26,7 +26,7 @@ describe('a database made before text message codes and WeChat sign-in', () => {
 
     const app = await build({ dbFile: file })
     try {
-      expect(app.db.sql.prepare('SELECT MAX(version) FROM schema_version').pluck().get()).toBe(2)
+      expect(app.db.sql.prepare('SELECT MAX(version) FROM schema_version').pluck().get()).toBe(migrations.at(-1)!.version)
       expect(app.repos.users.byId(7)?.nickname).toBe('老会员')
 
       const bound = await post(app, '/api/user_init', { code: 'sbx.o_hemuji_bound.upgrade1' })

@@ -153,6 +153,31 @@ export const migrations: Migration[] = [
         SELECT 'o_hemuji_new', '微信新朋友', '', NULL, CAST(strftime('%s', 'now') AS INTEGER) * 1000;
     `,
   },
+  {
+    version: 3,
+    name: 'abuse limits, WeChat binding tickets',
+    sql: `
+      -- Counters of the abuse limits: what is counted (kind) for whom (a phone
+      -- number or a client address), since when, and a lock that may follow.
+      CREATE TABLE IF NOT EXISTS limit_counters (
+        kind              TEXT NOT NULL,
+        subject           TEXT NOT NULL,
+        count             INTEGER NOT NULL,
+        window_start      INTEGER NOT NULL,
+        locked_until      INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (kind, subject)
+      ) WITHOUT ROWID;
+
+      -- The one-time tickets that stand for a WeChat identity between sign-in
+      -- and its binding or registration; only their SHA-256 is kept.
+      CREATE TABLE IF NOT EXISTS wechat_tickets (
+        ticket_hash       TEXT PRIMARY KEY,
+        wechat_user_id    INTEGER NOT NULL REFERENCES wechat_users(id) ON DELETE CASCADE,
+        expires_at        INTEGER NOT NULL,
+        used_at           INTEGER
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

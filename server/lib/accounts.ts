@@ -1,8 +1,12 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { IncomingHttpHeaders } from 'node:http'
+import { Type } from 'typebox'
 import type { UserRow } from '../db/repos/users'
-import { ApiError } from './envelope'
-import { userRecord } from './records'
+import { burnPasswordCheck, verifyPassword } from './crypto'
+import { ApiError, messages } from './envelope'
+import { checkPasswordAllowed, rightPassword, wrongPassword } from './limits'
+import { UserRecord, userRecord } from './records'
 
 const DAY_MS = 24 * 3600 * 1000
 
@@ -11,6 +15,28 @@ const PHONE = /^1\d{10}$/
 
 export function checkPhone(phone: string): void {
   if (!PHONE.test(phone)) throw new ApiError(400, '手机号格式错误')
+}
+
+/** The token the app sends, in `token` or, with the same value, in `Authorization`. */
+export function tokenFrom(headers: IncomingHttpHeaders): string {
+  for (const name of ['token', 'authorization'] as const) {
+    const raw = headers[name]
+    const value = (Array.isArray(raw) ? raw[0] : raw)?.trim()
+    if (value) return value.replace(/^Bearer\s+/i, '')
+  }
+  return ''
+}
+
+/**
+ * The signed-in account whose own phone a code for an account change goes
+ * to. The sign-in is looked up here: the route is open for the other purposes.
+ */
+export function ownPhone(app: FastifyInstance, request: FastifyRequest, phone: string): UserRow {
+  const token = tokenFrom(request.headers)
+  const user = token ? app.repos.tokens.userFor(token) : undefined
+  if (!user) throw new ApiError(403, messages.signIn)
+  if (user.phone !== phone) throw new ApiError(400, '手机号与当前账号不符')
+  return user
 }
 
 /** The account of a phone number that must be registered. */
@@ -50,6 +76,31 @@ export function newInviteCode(app: FastifyInstance): string {
     if (!app.repos.users.byInviteCode(code)) return code
   }
 }
+
+/** An account that may sign in; a disabled one is refused. */
+export function activeUser(user: UserRow): UserRow {
+  if (user.status !== 1) throw new ApiError(400, '账号已被禁用，请联系客服')
+  return user
+}
+
+/**
+ * The account of a phone number and its login password, within the password
+ * limits. One message for an unknown number and a wrong password, and the
+ * same time spent on both.
+ */
+export async function passwordUser(app: FastifyInstance, request: FastifyRequest, phone: string, password: string): Promise<UserRow> {
+  checkPasswordAllowed(app, request, phone)
+  const user = app.repos.users.byPhone(phone)
+  const good = user ? await verifyPassword(password, user.password_hash) : await burnPasswordCheck(password)
+  if (!user || !good) {
+    wrongPassword(app, request, phone)
+    throw new ApiError(400, '账号或密码错误')
+  }
+  rightPassword(app, phone)
+  return activeUser(user)
+}
+
+export const SignIn = Type.Object({ token: Type.String(), user: UserRecord })
 
 /** A new sign-in of the account: the reply of every sign-in path. */
 export function signInReply(app: FastifyInstance, user: UserRow) {

@@ -35,4 +35,6 @@ export const messages = {
   notFound: '接口不存在',
   tooLarge: '请求内容过大',
   mediaType: '不支持的请求格式',
+  badUrl: '请求地址格式错误',
+  tooDeep: '请求内容层级过深',
 } as const

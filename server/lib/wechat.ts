@@ -1,8 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { WechatUserRow } from '../db/repos/wechat'
 import { sha256Hex } from './crypto'
 import { ApiError } from './envelope'
-import { text } from './schema'
 
 /*
  * The stand-in plays WeChat's side as well: an authorisation code is
@@ -12,8 +13,15 @@ const CODE = /^sbx\.([A-Za-z0-9_-]{1,64})\.[A-Za-z0-9]{6,40}$/
 
 const wechatExpired = '微信授权已失效，请重新登录'
 
-/** The `id` of an identity in a body: a number, or its digits as text (checked by unboundIdentity). */
-export const identityField = text('微信账号', { required: true, maxLength: 20 })
+/** The `id` the app passes on from /api/user_init: a ticket, or anything else it may hold (refused). */
+export const TicketField = Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Number()], {
+  description: '微信账号',
+  default: '',
+})
+
+const TICKET_TTL_MS = 10 * 60 * 1000
+const TICKET = /^[A-Za-z0-9_-]{32}$/
+const ticketExpired = '微信授权已过期，请重新登录'
 
 /** The identity an authorisation code stands for; the code is used up. */
 export function exchangeWechatCode(app: FastifyInstance, code: string): WechatUserRow {
@@ -25,14 +33,32 @@ export function exchangeWechatCode(app: FastifyInstance, code: string): WechatUs
 }
 
 /**
- * The identity of a sign-in that ended in "请绑定手机号", still waiting for an
- * account. `id` is the number from that reply, sent as a number or as text.
+ * A ticket for an identity without account: random, good for ten minutes and
+ * one binding or registration. It stands in for the identity's id, so an id
+ * cannot be guessed or replayed; only its hash is kept.
  */
-export function unboundIdentity(app: FastifyInstance, id: string): WechatUserRow {
-  const digits = id.trim()
-  if (!/^[1-9]\d{0,14}$/.test(digits)) throw new ApiError(400, '微信账号格式错误')
-  const identity = app.repos.wechat.byId(Number(digits))
-  if (!identity) throw new ApiError(400, wechatExpired)
-  if (identity.user_id !== null) throw new ApiError(400, '该微信已绑定账号')
+export function newTicket(app: FastifyInstance, identity: WechatUserRow): string {
+  const ticket = randomBytes(24).toString('base64url')
+  app.repos.wechat.issueTicket(identity.id, sha256Hex(ticket), TICKET_TTL_MS)
+  return ticket
+}
+
+/**
+ * The identity a ticket stands for, still without account. Unknown, used,
+ * expired tickets and tickets of an identity bound meanwhile are all refused
+ * alike, so the reply tells nothing about other identities.
+ */
+export function ticketIdentity(app: FastifyInstance, ticket: string | number): WechatUserRow {
+  const t = typeof ticket === 'string' ? ticket.trim() : ''
+  const identity = TICKET.test(t) ? app.repos.wechat.byTicket(sha256Hex(t)) : undefined
+  if (!identity) throw new ApiError(400, ticketExpired)
   return identity
+}
+
+/** Spends the ticket and binds its identity to the account; run in the transaction that needs it. */
+export function bindByTicket(app: FastifyInstance, ticket: string | number, userId: number): void {
+  const identity = ticketIdentity(app, ticket)
+  if (!app.repos.wechat.useTicket(sha256Hex(String(ticket).trim())) || !app.repos.wechat.bind(identity.id, userId)) {
+    throw new ApiError(400, ticketExpired)
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { post, signIn, useApp } from '../test/helper'
-import { tokenFrom } from './auth'
+import { tokenFrom } from '../lib/accounts'
 
 const ctx = useApp()
 

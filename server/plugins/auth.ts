@@ -1,18 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { IncomingHttpHeaders } from 'node:http'
 import type { UserRow } from '../db/repos/users'
+import { tokenFrom } from '../lib/accounts'
 import { ApiError, fail, messages } from '../lib/envelope'
 import { shared } from '../lib/plugin'
-
-/** The token the app sends, in `token` or, with the same value, in `Authorization`. */
-export function tokenFrom(headers: IncomingHttpHeaders): string {
-  for (const name of ['token', 'authorization'] as const) {
-    const raw = headers[name]
-    const value = (Array.isArray(raw) ? raw[0] : raw)?.trim()
-    if (value) return value.replace(/^Bearer\s+/i, '')
-  }
-  return ''
-}
 
 function needsSignIn(request: FastifyRequest): boolean {
   const url = request.routeOptions.url

@@ -5,11 +5,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { platforms, type Platform, type UpdateEntry } from '../db/repos/app-config'
 import { ApiError, ok } from '../lib/envelope'
+import { limitsControl } from '../lib/limits'
 import { shared } from '../lib/plugin'
 import { chatRecord } from '../lib/records'
 import { body, integer, oneOf, text } from '../lib/schema'
 import { SmsOutbox } from '../lib/sms'
-import { updateReply, wechatCredentials } from '../routes/app-info'
+import { updateReply, wechatCredentials } from '../lib/app-config'
 import { sendNotFound } from './errors'
 
 export function isLoopback(address: string | undefined): boolean {
@@ -113,11 +114,14 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
 
       t.post('/reset', async () => {
         await app.db.reset()
+        app.limits.restore()
         faults.clear()
         app.smsOutbox?.clear()
         app.io.disconnectSockets(true)
         return ok(null, '已重置')
       })
+
+      t.post('/limits', limitsControl(app))
 
       t.post<{ Body: { phone: string; content: string; message_type: number } }>(
         '/desk-message',

@@ -67,6 +67,8 @@ describe('/api/login_make', () => {
     ['password missing', { login_account: demoShopper.phone }, '请输入密码'],
     ['password empty', { login_account: demoShopper.phone, password: '' }, '请输入密码'],
     ['phone of the wrong type', { login_account: { $gt: '' }, password: 'x' }, '手机号格式错误'],
+    ['the right password inside a list', { login_account: demoShopper.phone, password: [demoShopper.password] }, '密码格式错误'],
+    ['the phone as a number', { login_account: 13800138000, password: demoShopper.password }, '手机号格式错误'],
     ['wrong password', { login_account: demoShopper.phone, password: 'hemuji124' }, '账号或密码错误'],
     ['unknown phone', { login_account: '13700000000', password: demoShopper.password }, '账号或密码错误'],
     ['security password instead of login password', { login_account: demoShopper.phone, password: demoShopper.security }, '账号或密码错误'],

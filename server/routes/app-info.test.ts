@@ -12,11 +12,13 @@ function decipher(b64: string, key: string, iv: string): string {
 const ctx = useApp()
 
 describe('/api/wechat_app_info', () => {
-  it('hands out the WeChat credentials enciphered with the default key and IV', async () => {
+  it('hands out the WeChat app id enciphered with the default key and IV, and an empty secret', async () => {
     const { info } = (await post(ctx.app, '/api/wechat_app_info')).data
     expect(info.app_id).not.toBe(defaults.wechatAppId)
     expect(decipher(info.app_id, 'Hm7kQ2pX9vL4tR8w', '3f9a1c7e5b2d8046')).toBe(defaults.wechatAppId)
-    expect(decipher(info.app_secret, 'Hm7kQ2pX9vL4tR8w', '3f9a1c7e5b2d8046')).toBe(defaults.wechatAppSecret)
+    // Still enciphered, as the app expects the field, but of nothing: the secret stays on the server.
+    expect(info.app_secret).toMatch(/^[A-Za-z0-9+/]{22}==$/)
+    expect(decipher(info.app_secret, 'Hm7kQ2pX9vL4tR8w', '3f9a1c7e5b2d8046')).toBe('')
   })
 
   describe('with other settings', () => {
@@ -30,7 +32,7 @@ describe('/api/wechat_app_info', () => {
       apps.push(app)
       const { info } = (await post(app, '/api/wechat_app_info')).data
       expect(decipher(info.app_id, key, iv)).toBe('wx00微信0')
-      expect(decipher(info.app_secret, key, iv)).toBe('s3cret')
+      expect(decipher(info.app_secret, key, iv)).toBe('')
     })
 
     it('sends empty texts when no WeChat app id is configured', async () => {

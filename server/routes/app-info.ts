@@ -1,57 +1,30 @@
 import type { FastifyInstance } from 'fastify'
-import { platforms, type UpdateEntry } from '../db/repos/app-config'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
+import { platforms } from '../db/repos/app-config'
+import { UpdateReply, updateReply, wechatCredentials } from '../lib/app-config'
 import { encryptConfigText } from '../lib/crypto'
 import { ok } from '../lib/envelope'
-import { appPackage } from '../media'
+import { Envelope } from '../lib/schema'
 
-export interface WechatCredentials {
-  app_id: string
-  app_secret: string
-}
-
-/** WeChat credentials in force: an operator's override, else the server's settings. */
-export function wechatCredentials(app: FastifyInstance): WechatCredentials {
-  const repo = app.repos.appConfig
-  return {
-    app_id: repo.setting('wechat_app_id') ?? app.config.wechatAppId,
-    app_secret: repo.setting('wechat_app_secret') ?? app.config.wechatAppSecret,
-  }
-}
-
-/** Our own package behind an update address, when it is one. */
-function ownPackage(app: FastifyInstance, nowUrl: string) {
-  const prefix = '/download/app/'
-  const origin = app.publicOrigin()
-  const path = nowUrl.startsWith(origin + prefix) ? nowUrl.slice(origin.length) : nowUrl
-  return path.startsWith(prefix) ? appPackage(path.slice(prefix.length)) : undefined
-}
-
-/** The update entry as the app reads it, with a full address and the package's checksum. */
-export function updateReply(app: FastifyInstance, e: UpdateEntry) {
-  const sha256 = e.sha256 ?? ownPackage(app, e.now_url)?.sha256
-  return {
-    version: e.version,
-    now_url: app.abs(e.now_url),
-    silent: e.silent,
-    force: e.force,
-    net_check: e.net_check,
-    note: e.note,
-    ...(sha256 ? { sha256 } : {}),
-  }
-}
+const AppInfo = Type.Object({
+  info: Type.Object({ app_id: Type.String(), app_secret: Type.String() }),
+  android: Type.Optional(UpdateReply),
+  ios: Type.Optional(UpdateReply),
+})
 
 /** /api/wechat_app_info: the app's configuration, asked for at every start. */
-export default async function appInfoRoutes(app: FastifyInstance) {
-  app.post('/api/wechat_app_info', { config: { auth: false } }, async () => {
+export default async function appInfoRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/api/wechat_app_info', { config: { auth: false }, schema: { response: { 200: Envelope(AppInfo) } } }, async () => {
     const { configKey, configIv } = app.config
     const wechat = wechatCredentials(app)
+    // The app needs only the id: the secret stays here, where the code is exchanged.
+    // The field keeps its enciphered form, of an empty text.
     const info = wechat.app_id
-      ? {
-          app_id: encryptConfigText(wechat.app_id, configKey, configIv),
-          app_secret: encryptConfigText(wechat.app_secret, configKey, configIv),
-        }
+      ? { app_id: encryptConfigText(wechat.app_id, configKey, configIv), app_secret: encryptConfigText('', configKey, configIv) }
       : { app_id: '', app_secret: '' }
-    const data: Record<string, unknown> = { info }
+    const data: Static<typeof AppInfo> = { info }
     for (const platform of platforms) {
       const entry = app.repos.appConfig.update(platform)
       if (entry) data[platform] = updateReply(app, entry)

@@ -1,26 +1,25 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { checkLoginPassword, checkSecurityPassword } from '../lib/accounts'
 import { hashPassword } from '../lib/crypto'
 import { ok } from '../lib/envelope'
-import { body, text } from '../lib/schema'
+import { body, NoData, SmsCode, text } from '../lib/schema'
 import { SmsType, useSmsCode } from '../lib/sms'
 import { shopper } from '../plugins/auth'
 
-interface ChangeBody {
-  new: string
-  new_confirmation: string
-  sms_code: string
-}
-
-const changeBody = body({
+const ChangeBody = body({
   new: text('新密码', { required: true, maxLength: 128 }),
   new_confirmation: text('确认密码', { required: true, maxLength: 128 }),
-  sms_code: text('验证码', { required: true, maxLength: 16 }),
+  sms_code: SmsCode,
 })
 
+const schema = { body: ChangeBody, response: { 200: NoData } }
+
 /** /api/center/ paths that change the signed-in shopper's passwords, confirmed by a code to their phone. */
-export default async function centerAccountRoutes(app: FastifyInstance) {
-  app.post<{ Body: ChangeBody }>('/api/center/password_make', { schema: { body: changeBody } }, async (request) => {
+export default async function centerAccountRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.post('/api/center/password_make', { schema }, async (request) => {
     const user = shopper(request)
     const b = request.body
     checkLoginPassword(b.new, b.new_confirmation, '两次密码输入不一致')
@@ -34,7 +33,7 @@ export default async function centerAccountRoutes(app: FastifyInstance) {
     return ok(null, '修改成功')
   })
 
-  app.post<{ Body: ChangeBody }>('/api/center/security_make', { schema: { body: changeBody } }, async (request) => {
+  app.post('/api/center/security_make', { schema }, async (request) => {
     const user = shopper(request)
     const b = request.body
     checkSecurityPassword(b.new, b.new_confirmation, '两次密码输入不一致')

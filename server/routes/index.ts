@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import accountRoutes from './account'
 import appInfoRoutes from './app-info'
 import centerAccountRoutes from './center-account'
+import chatRoutes from './chat'
 import fileRoutes from './files'
 import homeRoutes from './home'
 import smsRoutes from './sms'
@@ -20,6 +21,7 @@ const families = [
   smsRoutes,
   wechatRoutes,
   centerAccountRoutes,
+  chatRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {

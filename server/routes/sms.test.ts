@@ -34,6 +34,9 @@ describe('/api/send_code', () => {
     ['type 0', { type: 0, phone: '13700000002' }, '验证码类型格式错误'],
     ['type 6', { type: 6, phone: '13700000002' }, '验证码类型格式错误'],
     ['type not a number', { type: 'login', phone: '13700000002' }, '验证码类型格式错误'],
+    ['type as text', { type: '1', phone: '13700000002' }, '验证码类型格式错误'],
+    ['phone as a number', { type: 1, phone: 13700000002 }, '手机号格式错误'],
+    ['phone in a list', { type: 1, phone: ['13700000002'] }, '手机号格式错误'],
     ['no phone', { type: 1 }, '请输入手机号'],
     ['ten digits', { type: 1, phone: '1370000000' }, '手机号格式错误'],
     ['twelve digits', { type: 1, phone: '137000000021' }, '手机号格式错误'],
@@ -57,7 +60,7 @@ describe('/api/send_code', () => {
 
   it('sends recovery codes to registered numbers, and sign-in codes to any number', async () => {
     expect((await post(ctx.app, '/api/send_code', { type: 2, phone: secondShopper.phone })).code).toBe(200)
-    expect((await post(ctx.app, '/api/send_code', { type: '1', phone: ' 13700000003 ' })).code).toBe(200)
+    expect((await post(ctx.app, '/api/send_code', { type: 1, phone: ' 13700000003 ' })).code).toBe(200)
     expect((await post(ctx.app, '/__test/last-code', { phone: '13700000003' })).data.type).toBe(1)
   })
 

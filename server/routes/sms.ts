@@ -1,45 +1,34 @@
 import type { FastifyInstance } from 'fastify'
-import { checkPhone } from '../lib/accounts'
-import { ApiError, messages, ok } from '../lib/envelope'
-import { body, integer, text } from '../lib/schema'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { checkPhone, ownPhone } from '../lib/accounts'
+import { ApiError, ok } from '../lib/envelope'
+import { checkSmsAllowed, lookup, smsSent } from '../lib/limits'
+import { body, integer, NoData, Phone } from '../lib/schema'
 import { newSmsCode, ownPhoneTypes, SMS_RESEND_MS, SMS_TTL_MS, smsCodeHash, SmsType } from '../lib/sms'
-import { tokenFrom } from '../plugins/auth'
 
-interface SendCodeBody {
-  type: number
-  phone: string
-}
+const SendCodeBody = body({ type: integer('验证码类型', { min: 1, max: 5 }), phone: Phone }, ['type'])
 
 /** /api/send_code: text message codes for sign-in, registration, recovery and account changes. */
-export default async function smsRoutes(app: FastifyInstance) {
-  app.post<{ Body: SendCodeBody }>(
+export default async function smsRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.post(
     '/api/send_code',
-    {
-      // Open to everyone; the purposes that change an account look the token up themselves.
-      config: { auth: false },
-      schema: {
-        body: body(
-          {
-            type: integer('验证码类型', { min: 1, max: 5 }),
-            phone: text('手机号', { required: true, maxLength: 32 }),
-          },
-          ['type'],
-        ),
-      },
-    },
+    // Open to everyone; the purposes that change an account look the token up themselves.
+    { config: { auth: false }, schema: { body: SendCodeBody, response: { 200: NoData } } },
     async (request) => {
       const { type } = request.body
       const phone = request.body.phone.trim()
       checkPhone(phone)
-      if (type === SmsType.recoverPassword && !app.repos.users.byPhone(phone)) throw new ApiError(400, '该手机号未注册')
-      if (ownPhoneTypes.includes(type)) {
-        const token = tokenFrom(request.headers)
-        const user = token ? app.repos.tokens.userFor(token) : undefined
-        if (!user) throw new ApiError(403, messages.signIn)
-        if (user.phone !== phone) throw new ApiError(400, '手机号与当前账号不符')
+      if (type === SmsType.recoverPassword) {
+        // Its reply tells whether the number has an account.
+        lookup(app, request)
+        if (!app.repos.users.byPhone(phone)) throw new ApiError(400, '该手机号未注册')
       }
+      if (ownPhoneTypes.includes(type)) ownPhone(app, request, phone)
 
       const now = Date.now()
+      checkSmsAllowed(app, request, phone, now)
       const last = app.repos.sms.newest(phone, type)
       if (last && now - last.created_at < SMS_RESEND_MS) {
         const seconds = Math.max(1, Math.ceil((last.created_at + SMS_RESEND_MS - now) / 1000))
@@ -47,6 +36,7 @@ export default async function smsRoutes(app: FastifyInstance) {
       }
       const code = newSmsCode()
       const id = app.repos.sms.issue(phone, type, smsCodeHash(phone, type, code), SMS_TTL_MS, now)
+      smsSent(app, request, phone, now)
       app.smsOutbox?.remember({ id, phone, type, code })
       // No text message gateway here: the code goes to the server log for the developer to read.
       app.log.info({ phone, type }, `sms code ${code}`)

@@ -6,9 +6,15 @@ import { demoShopper } from '../db/seed'
 
 export const PUBLIC_URL = 'http://mall.test'
 
-/** A fresh app on its own in-memory mall, in test mode, serving no built client. */
-export function build(opts: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({
+const roomy = { max: 1_000_000, windowMs: 60_000 }
+
+/**
+ * A fresh app on its own in-memory mall, in test mode, serving no built
+ * client. A test file sends many codes and guesses from one address, so the
+ * abuse limits are set out of reach; tests of the limits put them back.
+ */
+export async function build(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const app = await buildApp({
     dbFile: ':memory:',
     testMode: true,
     publicUrl: PUBLIC_URL,
@@ -17,6 +23,17 @@ export function build(opts: AppOptions = {}): Promise<FastifyInstance> {
     logger: false,
     ...opts,
   })
+  if (app.config.testMode) {
+    const r = await post(app, '/__test/limits', {
+      passwordPhone: roomy,
+      passwordAddress: roomy,
+      smsPhone: roomy,
+      smsAddress: roomy,
+      lookupAddress: roomy,
+    })
+    if (r.code !== 200) throw new Error(`limits: ${r.message}`)
+  }
+  return app
 }
 
 /** One app for the whole test file. */

@@ -1,6 +1,7 @@
 import type { MallDb } from '../index'
 import { appConfigRepo } from './app-config'
 import { chatRepo } from './chat'
+import { limitsRepo } from './limits'
 import { smsRepo } from './sms'
 import { storefrontRepo } from './storefront'
 import { tokensRepo } from './tokens'
@@ -17,6 +18,7 @@ export function createRepos(db: MallDb) {
     appConfig: appConfigRepo(db),
     sms: smsRepo(db),
     wechat: wechatRepo(db),
+    limits: limitsRepo(db),
   }
 }
 
