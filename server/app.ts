@@ -6,8 +6,11 @@ import { checkConfig, loadConfig, type Config } from './config'
 import { MallDb } from './db/index'
 import { createRepos } from './db/repos/index'
 import { authPlugin } from './plugins/auth'
+import { compressionPlugin } from './plugins/compression'
 import { corsPlugin } from './plugins/cors'
 import { errorsPlugin, sendNotFound } from './plugins/errors'
+import { securityHeadersPlugin } from './plugins/security-headers'
+import { staticOptions } from './plugins/static-files'
 import { testControlsPlugin } from './plugins/test-controls'
 import { apiRoutes } from './routes/index'
 
@@ -70,6 +73,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   // Order matters for the onRequest hooks: CORS headers first, then test
   // faults, then the sign-in check.
+  await app.register(securityHeadersPlugin)
+  await app.register(compressionPlugin)
   await app.register(errorsPlugin)
   await app.register(corsPlugin)
   if (config.testMode) await app.register(testControlsPlugin)
@@ -81,14 +86,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   if (spa) {
     // Loaded only when there is a built client to serve; it costs start-up time.
     const { default: fastifyStatic } = await import('@fastify/static')
-    await app.register(fastifyStatic, {
-      root: config.staticDir,
-      prefix: '/',
-      index: ['index.html'],
-      setHeaders: (reply, path) => {
-        if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache')
-      },
-    })
+    await app.register(fastifyStatic, staticOptions(config.staticDir))
   }
 
   app.setNotFoundHandler((request, reply) => {

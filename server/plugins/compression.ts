@@ -1,0 +1,32 @@
+import compress from '@fastify/compress'
+import type { FastifyInstance } from 'fastify'
+import { shared } from '../lib/plugin'
+
+/** Replies the server makes up as it goes (JSON, SVG pictures, text); the built client comes precompressed. */
+export const COMPRESSIBLE_TYPE = /^(?:text\/|application\/(?:json|javascript|xml)|image\/svg\+xml)/
+
+function addVary(current: unknown): string {
+  const value = Array.isArray(current) ? current.join(', ') : typeof current === 'string' ? current : ''
+  if (value === '') return 'accept-encoding'
+  return value.split(',').some((t) => ['accept-encoding', '*'].includes(t.trim().toLowerCase())) ? value : `${value}, accept-encoding`
+}
+
+/**
+ * brotli or gzip for generated replies above 1 KiB, as the caller accepts;
+ * identity for a caller that names no encoding. Routes registered after this
+ * plugin are covered.
+ */
+export const compressionPlugin = shared(async (app: FastifyInstance) => {
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSIBLE_TYPE,
+  })
+  // A small reply leaves uncompressed without a Vary, but the same address can
+  // answer bigger (a longer list) and then differs by encoding: say so always.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && COMPRESSIBLE_TYPE.test(type)) reply.header('vary', addVary(reply.getHeader('vary')))
+    return payload
+  })
+})
