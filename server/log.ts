@@ -39,6 +39,12 @@ interface LogLine {
   [k: string]: unknown
 }
 
+/** Where lines go: stdout, or a collector in tests. */
+export interface Sink {
+  write(s: string): unknown
+  isTTY?: boolean
+}
+
 type Paint = (code: string, text: string) => string
 
 function painter(color: boolean): Paint {
@@ -58,7 +64,7 @@ export class PrettyLog extends Writable {
   private paint: Paint
 
   constructor(
-    private out: { write(s: string): unknown },
+    private out: Sink,
     color: boolean,
   ) {
     super({ decodeStrings: false })
@@ -114,7 +120,7 @@ export class PrettyLog extends Writable {
  * Logger settings for Fastify. The SMS line is rewritten in both formats so
  * that the code is easy to find: marked text, and the code as its own field.
  */
-export function logOptions(format: LogFormat, out: NodeJS.WriteStream = process.stdout): FastifyServerOptions['logger'] {
+export function logOptions(format: LogFormat, out: Sink = process.stdout): FastifyServerOptions['logger'] {
   return {
     hooks: {
       logMethod(args, method) {
@@ -127,7 +133,7 @@ export function logOptions(format: LogFormat, out: NodeJS.WriteStream = process.
         return method.apply(this, args)
       },
     },
-    ...(format === 'pretty' ? { stream: new PrettyLog(out, Boolean(out.isTTY)) } : {}),
+    stream: format === 'pretty' ? new PrettyLog(out, Boolean(out.isTTY)) : out,
   }
 }
 
