@@ -21,7 +21,8 @@ function withSocketForm(origin: string): string[] {
  * The policy of the app's page. It loads its own scripts and styles, pictures
  * from the API server (goods, banners, avatars) and as data:/blob: (chosen or
  * drawn pictures), and calls the API and chat servers. Inline styles stay
- * allowed: the splash in index.html and Vant's style bindings use them.
+ * allowed: the splash style in index.html, and the style attributes in the
+ * server's HTML (goods details, announcements) shown through v-html.
  */
 export function pagePolicy(origins: string[]): string {
   const servers = [...new Set(origins.filter(Boolean).map((o) => new URL(o).origin))]
