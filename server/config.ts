@@ -8,7 +8,7 @@
  * | PUBLIC_URL         | http://localhost:<PORT>                   | origin put in front of picture and download addresses      |
  * | DB_FILE            | server/data/mall.db                       | SQLite file (":memory:" for a throw-away database)         |
  * | STATIC_DIR         | dist/ at the project root                 | built client served at "/" when the folder exists          |
- * | TEST_MODE          | off                                       | 1 registers the /__test controls (loopback callers only)   |
+ * | TEST_MODE          | off                                       | 1 registers the /__test controls (local test harness only) |
  * | CONFIG_KEY         | Hm7kQ2pX9vL4tR8w                          | AES-128 key for the app configuration (16 bytes of UTF-8)  |
  * | CONFIG_IV          | 3f9a1c7e5b2d8046                          | AES-CBC initialisation vector (16 bytes of UTF-8)          |
  * | WECHAT_APP_ID      | wx5f3c8a1d2e4b6c70                        | WeChat app id handed out enciphered; empty = no WeChat     |
