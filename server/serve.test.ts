@@ -67,6 +67,20 @@ describe('security headers', () => {
     expect(res.headers['content-security-policy']).toMatch(/(?:^|; )frame-ancestors 'none'(?:;|$)/)
   })
 
+  it('are on the chat link\'s own replies too', async () => {
+    const chat = await build()
+    try {
+      await chat.listen({ port: 0, host: '127.0.0.1' })
+      const res = await fetch(`http://127.0.0.1:${(chat.server.address() as { port: number }).port}/socket.io/?EIO=4&transport=polling`)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+      expect(res.headers.get('content-security-policy')).toBe(LOCKED_POLICY)
+    } finally {
+      await chat.close()
+    }
+  })
+
   it('give the page a policy for what it loads, and everything else one that loads nothing', async () => {
     const policy = String((await get('/')).headers['content-security-policy'])
     const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))

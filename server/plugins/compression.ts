@@ -21,6 +21,8 @@ export const compressionPlugin = shared(async (app: FastifyInstance) => {
     encodings: ['br', 'gzip'],
     threshold: 1024,
     customTypes: COMPRESSIBLE_TYPE,
+    // The app never sends compressed bodies; taking them would only invite oversized ones.
+    globalDecompression: false,
   })
   // A small reply leaves uncompressed without a Vary, but the same address can
   // answer bigger (a longer list) and then differs by encoding: say so always.
