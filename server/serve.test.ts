@@ -91,6 +91,13 @@ describe('security headers', () => {
     for (const req of requests.slice(0, 5)) expect((await app.inject(req[1])).headers['content-security-policy']).toBe(LOCKED_POLICY)
   })
 
+  it.each(['/', '/pages/index/index'])('keep the page policy when a reload of %s is answered "not modified"', async (url) => {
+    const first = await get(url, { accept: 'text/html', 'accept-encoding': 'br' })
+    const again = await get(url, { accept: 'text/html', 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy'])
+  })
+
   it.each([
     [['https://api.example.com/'], "connect-src 'self' https://api.example.com wss://api.example.com"],
     [['http://localhost:8787', 'http://localhost:8787'], "connect-src 'self' http://localhost:8787 ws://localhost:8787"],

@@ -55,7 +55,10 @@ export const securityHeadersPlugin = shared(async (app: FastifyInstance) => {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(baseHeaders)
     const type = reply.getHeader('content-type')
-    reply.header('content-security-policy', typeof type === 'string' && type.startsWith('text/html') ? policy() : LOCKED_POLICY)
+    // A 304 has no type, and the browser lays its headers over the cached page's:
+    // it must carry the page's policy, or a reload blocks the app's own files.
+    const page = (typeof type === 'string' && type.startsWith('text/html')) || reply.statusCode === 304
+    reply.header('content-security-policy', page ? policy() : LOCKED_POLICY)
     return payload
   })
 
