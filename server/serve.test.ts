@@ -91,9 +91,15 @@ describe('security headers', () => {
     for (const req of requests.slice(0, 5)) expect((await app.inject(req[1])).headers['content-security-policy']).toBe(LOCKED_POLICY)
   })
 
-  it.each(['/', '/pages/index/index'])('keep the page policy when a reload of %s is answered "not modified"', async (url) => {
-    const first = await get(url, { accept: 'text/html', 'accept-encoding': 'br' })
-    const again = await get(url, { accept: 'text/html', 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) })
+  it.each([
+    ['/', 'br'],
+    ['/', ''],
+    ['/pages/index/index', 'gzip'],
+    ['/pages/index/index', ''],
+  ])('keep the page policy when a reload of %s (accepting "%s") is answered "not modified"', async (url, accept) => {
+    const headers = { accept: 'text/html', ...(accept ? { 'accept-encoding': accept } : {}) }
+    const first = await get(url, headers)
+    const again = await get(url, { ...headers, 'if-none-match': String(first.headers.etag) })
     expect(again.statusCode).toBe(304)
     expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy'])
   })
