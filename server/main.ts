@@ -42,8 +42,8 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'))
 try {
   await app.listen({ port: config.port, host: config.host })
 } catch (err) {
-  app.log.error({ err }, 'could not listen')
-  process.exit(1)
+  // Most often the port is taken.
+  refuse(err)
 }
 
 if (format === 'pretty') console.log(banner(app.publicOrigin(), config.testMode))

@@ -2,9 +2,9 @@
  * Controls for end-to-end tests, under /__test/. Registered only in test
  * mode, and even then they answer only the test harness on this machine:
  * loopback caller, loopback Host, the harness header and a JSON body. A web
- * page elsewhere can send none of the last three without a CORS preflight,
- * which it does not pass; a page on a name that resolves here sends its own
- * Host. So no page can reset the mall behind the tester's back.
+ * page cannot send that header or the JSON type without a CORS preflight,
+ * which it does not pass, and a page on a name that resolves here sends its
+ * own Host. So no page can reset the mall behind the tester's back.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { platforms, type Platform, type UpdateEntry } from '../db/repos/app-config'

@@ -3,6 +3,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { buildApp, type AppOptions } from '../app'
 import type { Envelope } from '../lib/envelope'
 import { demoShopper } from '../db/seed'
+import { TEST_CONTROL_HEADER } from '../plugins/test-controls'
 
 export const PUBLIC_URL = 'http://mall.test'
 
@@ -44,7 +45,7 @@ export async function post<T = any>(
   const req: InjectOptions = {
     method: 'POST',
     url,
-    headers: { token: opts.token ?? '', authorization: opts.token ?? '', ...(control ? { 'x-test-control': '1' } : {}), ...opts.headers },
+    headers: { token: opts.token ?? '', authorization: opts.token ?? '', ...(control ? { [TEST_CONTROL_HEADER]: '1' } : {}), ...opts.headers },
     remoteAddress: opts.remoteAddress,
     ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
   }
