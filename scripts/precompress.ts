@@ -5,8 +5,8 @@ import type { Plugin } from 'vite'
 
 /** Text files worth compressing; pictures and fonts are compressed already. */
 export const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|txt|map)$/
-/** Below this the encoding header costs about what compression saves. */
-export const MIN_SIZE = 1024
+/** Below this a compressed copy saves next to nothing. Serving a copy costs no time, so the bar is low. */
+export const MIN_SIZE = 256
 
 /**
  * Writes `<file>.br` and `<file>.gz` beside every compressible file of `dir`,

@@ -2,8 +2,12 @@ import compress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
 import { shared } from '../lib/plugin'
 
-/** Replies the server makes up as it goes (JSON, SVG pictures, text); the built client comes precompressed. */
-export const COMPRESSIBLE_TYPE = /^(?:text\/|application\/(?:json|javascript|xml)|image\/svg\+xml)/
+/**
+ * Replies the server makes up as it goes (JSON, SVG pictures, text). The built
+ * client's HTML, JS and CSS come precompressed from the build and are not
+ * compressed again per request.
+ */
+export const COMPRESSIBLE_TYPE = /^(?:application\/json|image\/svg\+xml|text\/plain)\b/
 
 function addVary(current: unknown): string {
   const value = Array.isArray(current) ? current.join(', ') : typeof current === 'string' ? current : ''
