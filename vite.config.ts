@@ -4,6 +4,7 @@ import type { Plugin } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { rpxPostcss } from './scripts/rpx'
+import { precompress } from './scripts/precompress'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -27,7 +28,7 @@ function dropVantIconFont(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), dropVantIconFont()],
+  plugins: [vue(), dropVantIconFont(), precompress()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),

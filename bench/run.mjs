@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
+import { reportWire } from './wire.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -114,6 +115,7 @@ try {
   console.log(`  navigation → password login usable: ${median(loginTimes)} ms  [${loginTimes.join(', ')}]`)
   const hm = median(homeTimes)
   console.log(`  sign-in → home goods showing:       ${hm} ms  [${homeTimes.join(', ')}] (budget ${BUDGET_HOME_MS} ms: ${hm <= BUDGET_HOME_MS ? 'within' : 'OVER'})`)
+  await reportWire(origin, { budget: BUDGET_FIRST_SCREEN })
 } finally {
   server.kill('SIGTERM')
   rmSync(tmp, { recursive: true, force: true })

@@ -61,7 +61,7 @@ export function phoneSession(use: (page: Page, context: BrowserContext) => void)
 export async function control<T = unknown>(path: string, body: unknown = {}): Promise<T> {
   const r = await fetch(`${inject('controlOrigin')}/__test/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-test-control': '1' },
     body: JSON.stringify(body),
   })
   const env = (await r.json()) as { code: number; message: string; data: T }

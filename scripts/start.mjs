@@ -25,7 +25,14 @@ await run([join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', '
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: port, PUBLIC_URL: origin, STATIC_DIR: join(root, 'dist') },
+  env: {
+    ...process.env,
+    PORT: port,
+    PUBLIC_URL: origin,
+    STATIC_DIR: join(root, 'dist'),
+    // The page's security policy must let the client reach the servers it was built for.
+    CSP_ORIGINS: [process.env.CSP_ORIGINS, buildEnv.VITE_BASE_URL, buildEnv.VITE_CHAT_URL].filter(Boolean).join(','),
+  },
   stdio: 'inherit',
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))

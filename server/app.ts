@@ -6,9 +6,12 @@ import { checkConfig, loadConfig, type Config } from './config'
 import { MallDb } from './db/index'
 import { createRepos } from './db/repos/index'
 import { authPlugin } from './plugins/auth'
+import { compressionPlugin } from './plugins/compression'
 import { corsPlugin } from './plugins/cors'
 import { errorsPlugin, sendNotFound, serverOptions } from './plugins/errors'
 import { limitsPlugin } from './plugins/limits'
+import { securityHeadersPlugin } from './plugins/security-headers'
+import { staticOptions } from './plugins/static-files'
 import { testControlsPlugin } from './plugins/test-controls'
 import { apiRoutes } from './routes/index'
 
@@ -71,6 +74,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   // Order matters for the onRequest hooks: CORS headers first, then test
   // faults, then the sign-in check.
+  await app.register(securityHeadersPlugin)
+  await app.register(compressionPlugin)
   await app.register(errorsPlugin)
   await app.register(corsPlugin)
   await app.register(limitsPlugin)
@@ -83,14 +88,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   if (spa) {
     // Loaded only when there is a built client to serve; it costs start-up time.
     const { default: fastifyStatic } = await import('@fastify/static')
-    await app.register(fastifyStatic, {
-      root: config.staticDir,
-      prefix: '/',
-      index: ['index.html'],
-      setHeaders: (reply, path) => {
-        if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache')
-      },
-    })
+    await app.register(fastifyStatic, staticOptions(config.staticDir))
   }
 
   app.setNotFoundHandler((request, reply) => {

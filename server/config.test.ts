@@ -1,6 +1,8 @@
-import { resolve } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { defaults, loadConfig } from './config'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { dbInsideStatic, defaults, loadConfig } from './config'
 
 describe('loadConfig', () => {
   it('takes the defaults from an empty environment', () => {
@@ -23,6 +25,7 @@ describe('loadConfig', () => {
       WECHAT_APP_SECRET: 's',
       TOKEN_TTL_DAYS: '0.5',
       CORS_ORIGINS: ' https://a.example , ,https://b.example',
+      CSP_ORIGINS: 'https://api.example.com, https://chat.example.com',
     })
     expect(c).toEqual({
       port: 9000,
@@ -37,6 +40,7 @@ describe('loadConfig', () => {
       wechatAppSecret: 's',
       tokenTtlDays: 0.5,
       corsOrigins: ['https://a.example', 'https://b.example'],
+      cspOrigins: ['https://api.example.com', 'https://chat.example.com'],
     })
   })
 
@@ -52,7 +56,41 @@ describe('loadConfig', () => {
     [{ CONFIG_KEY: '0123456789abcdefX' }, /CONFIG_KEY/],
     [{ CONFIG_IV: '短' }, /CONFIG_IV/],
     [{ PUBLIC_URL: 'ftp://m.example.com' }, /PUBLIC_URL/],
+    [{ CSP_ORIGINS: 'https://ok.example, chat.example.com' }, /CSP_ORIGINS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
+  })
+})
+
+describe('the database beside the served client', () => {
+  // tmp/dist is served; tmp/link points at it; tmp/dist-data only shares the name's start.
+  const tmp = mkdtempSync(join(tmpdir(), 'hemuji-config-'))
+  const dist = join(tmp, 'dist')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  mkdirSync(join(tmp, 'dist-data'))
+  symlinkSync(dist, join(tmp, 'link'))
+  afterAll(() => rmSync(tmp, { recursive: true, force: true }))
+
+  it.each([
+    ['a file in the folder', 'dist/mall.db', true],
+    ['a file deeper down, not created yet', 'dist/assets/new/mall.db', true],
+    ['the folder itself', 'dist', true],
+    ['through a link to the folder', 'link/mall.db', true],
+    ['with dot segments leading back in', 'dist-data/../dist/mall.db', true],
+    ['a folder whose name only starts the same', 'dist-data/mall.db', false],
+    ['beside the folder', 'mall.db', false],
+    ['a file named like a parent', 'dist/..mall.db', true],
+  ])('%s → inside: %s', (_name, db, inside) => {
+    expect(dbInsideStatic(join(tmp, db), dist)).toBe(inside)
+  })
+
+  it('takes an in-memory database as outside', () => {
+    expect(dbInsideStatic(':memory:', dist)).toBe(false)
+  })
+
+  it('refuses to load such settings, naming both', () => {
+    expect(() => loadConfig({ DB_FILE: join(dist, 'mall.db'), STATIC_DIR: dist })).toThrow(/DB_FILE .* inside STATIC_DIR/)
+    expect(() => loadConfig({ DB_FILE: join(tmp, 'link', 'mall.db'), STATIC_DIR: dist })).toThrow(/DB_FILE/)
+    expect(loadConfig({ DB_FILE: ':memory:', STATIC_DIR: dist }).dbFile).toBe(':memory:')
   })
 })

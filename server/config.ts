@@ -8,19 +8,21 @@
  * | PUBLIC_URL         | http://localhost:<PORT>                   | origin put in front of picture and download addresses      |
  * | DB_FILE            | server/data/mall.db                       | SQLite file (":memory:" for a throw-away database)         |
  * | STATIC_DIR         | dist/ at the project root                 | built client served at "/" when the folder exists          |
- * | TEST_MODE          | off                                       | 1 registers the /__test controls (loopback callers only)   |
+ * | TEST_MODE          | off                                       | 1 registers the /__test controls (local test harness only) |
  * | CONFIG_KEY         | Hm7kQ2pX9vL4tR8w                          | AES-128 key for the app configuration (16 bytes of UTF-8)  |
  * | CONFIG_IV          | 3f9a1c7e5b2d8046                          | AES-CBC initialisation vector (16 bytes of UTF-8)          |
  * | WECHAT_APP_ID      | wx5f3c8a1d2e4b6c70                        | WeChat app id handed out enciphered; empty = no WeChat     |
  * | WECHAT_APP_SECRET  | 9b2e7d41c6a85f03e1d4b7a29c6f8e51          | WeChat app secret handed out enciphered                    |
  * | TOKEN_TTL_DAYS     | 30                                        | lifetime of a sign-in token                                |
  * | CORS_ORIGINS       | (none)                                    | extra allowed browser origins, comma-separated             |
+ * | CSP_ORIGINS        | (none)                                    | other API/chat servers the served app may call, comma-sep. |
  *
  * An empty variable counts as set (WECHAT_APP_ID= switches WeChat off); an
  * unset one takes the default.
  */
+import { existsSync, realpathSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { isAbsolute, resolve } from 'node:path'
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path'
 
 export interface Config {
   port: number
@@ -36,6 +38,8 @@ export interface Config {
   wechatAppSecret: string
   tokenTtlDays: number
   corsOrigins: string[]
+  /** Origins besides this server that the served app's page may call and load pictures from. */
+  cspOrigins: string[]
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -53,6 +57,7 @@ export const defaults: Config = {
   wechatAppSecret: '9b2e7d41c6a85f03e1d4b7a29c6f8e51',
   tokenTtlDays: 30,
   corsOrigins: [],
+  cspOrigins: [],
 }
 
 type Env = Record<string, string | undefined>
@@ -69,8 +74,30 @@ function filePath(raw: string): string {
   return raw === ':memory:' || isAbsolute(raw) ? raw : resolve(process.cwd(), raw)
 }
 
+const list = (raw: string) => raw.split(',').map((s) => s.trim()).filter(Boolean)
+
+/** The real path of `path`, also when its last parts do not exist yet (a database still to be created). */
+function realPath(path: string): string {
+  const rest: string[] = []
+  let p = resolve(path)
+  while (!existsSync(p)) {
+    const up = dirname(p)
+    if (up === p) break
+    rest.unshift(basename(p))
+    p = up
+  }
+  return join(realpathSync(p), ...rest)
+}
+
+/** Whether the database file lies inside the folder served to anyone (links followed). */
+export function dbInsideStatic(dbFile: string, staticDir: string): boolean {
+  if (dbFile === ':memory:') return false
+  const rel = relative(realPath(staticDir), realPath(dbFile))
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel))
+}
+
 export function loadConfig(env: Env = process.env): Config {
-  const c: Config = { ...defaults, corsOrigins: [] }
+  const c: Config = { ...defaults, corsOrigins: [], cspOrigins: [] }
   if (env.PORT !== undefined) {
     const port = Number(env.PORT)
     if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
@@ -86,14 +113,29 @@ export function loadConfig(env: Env = process.env): Config {
   if (env.WECHAT_APP_ID !== undefined) c.wechatAppId = env.WECHAT_APP_ID
   if (env.WECHAT_APP_SECRET !== undefined) c.wechatAppSecret = env.WECHAT_APP_SECRET
   if (env.TOKEN_TTL_DAYS !== undefined) c.tokenTtlDays = positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, false)
-  if (env.CORS_ORIGINS) c.corsOrigins = env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
+  if (env.CORS_ORIGINS) c.corsOrigins = list(env.CORS_ORIGINS)
+  if (env.CSP_ORIGINS) c.cspOrigins = list(env.CSP_ORIGINS)
   return checkConfig(c)
+}
+
+function safeProtocol(url: string): string {
+  try {
+    return new URL(url).protocol
+  } catch {
+    return ''
+  }
 }
 
 /** Fails early on settings the servers cannot work with. */
 export function checkConfig(c: Config): Config {
   if (Buffer.byteLength(c.configKey, 'utf8') !== 16) throw new Error('CONFIG_KEY must be 16 bytes of UTF-8 (AES-128)')
   if (Buffer.byteLength(c.configIv, 'utf8') !== 16) throw new Error('CONFIG_IV must be 16 bytes of UTF-8')
+  if (dbInsideStatic(c.dbFile, c.staticDir)) {
+    throw new Error(`DB_FILE (${c.dbFile}) lies inside STATIC_DIR (${c.staticDir}), which is served to anyone: keep the database outside it`)
+  }
+  for (const o of c.cspOrigins) {
+    if (!/^https?:$/.test(safeProtocol(o))) throw new Error(`CSP_ORIGINS must be http(s) origins, got "${o}"`)
+  }
   c.publicUrl = c.publicUrl.replace(/\/+$/, '')
   if (c.publicUrl) {
     const u = new URL(c.publicUrl)

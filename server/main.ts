@@ -1,8 +1,24 @@
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { loadConfig } from './config'
+import { loadConfig, type Config } from './config'
+import { banner, logFormat, logOptions, type LogFormat } from './log'
 
-const config = loadConfig()
-const app = await buildApp({ ...config, logger: true })
+/** A setting the servers cannot start with: one clear line, no stack. */
+function refuse(err: unknown): never {
+  console.error(`禾木集 stand-in servers cannot start: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+}
+
+let config: Config
+let format: LogFormat
+let app: FastifyInstance
+try {
+  config = loadConfig()
+  format = logFormat(process.env, Boolean(process.stdout.isTTY))
+  app = await buildApp({ ...config, logger: logOptions(format) })
+} catch (err) {
+  refuse(err)
+}
 
 let closing = false
 async function shutdown(signal: string) {
@@ -26,8 +42,9 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'))
 try {
   await app.listen({ port: config.port, host: config.host })
 } catch (err) {
-  app.log.error({ err }, 'could not listen')
-  process.exit(1)
+  // Most often the port is taken.
+  refuse(err)
 }
 
-console.log(`禾木集 stand-in servers on ${app.publicOrigin()}${config.testMode ? ' (test controls on)' : ''}`)
+if (format === 'pretty') console.log(banner(app.publicOrigin(), config.testMode))
+else app.log.info({ address: app.publicOrigin(), testMode: config.testMode }, '禾木集 stand-in servers ready')

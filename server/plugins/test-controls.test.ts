@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { demoShopper, secondShopper } from '../db/seed'
 import { build, post, signIn, useApp } from '../test/helper'
 import { sendCode } from '../test/sms-codes'
-import { isLoopback } from './test-controls'
+import { isLoopback, isLoopbackHost } from './test-controls'
 
 const ctx = useApp()
 
@@ -30,6 +30,49 @@ describe('availability', () => {
       expect(r).toMatchObject({ httpStatus: 404, code: 404, message: '接口不存在' })
     }
     expect((await post(ctx.app, '/api/home/index', {}, { token })).code).toBe(200)
+  })
+
+  const harness = { 'content-type': 'application/json', 'x-test-control': '1', host: 'localhost:8787' }
+  const without = (name: string) => Object.fromEntries(Object.entries(harness).filter(([k]) => k !== name))
+
+  it.each([
+    ['without the harness header', without('x-test-control'), '{}'],
+    ['with another value of the header', { ...harness, 'x-test-control': 'yes' }, '{}'],
+    ['without a content type (a plain cross-site POST)', without('content-type'), ''],
+    ['as a form', { ...harness, 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+    ['as text', { ...harness, 'content-type': 'text/plain' }, '{}'],
+    ['with a JSON type but no body', harness, ''],
+    ['for a name that resolves here', { ...harness, host: 'mall.evil.example' }, '{}'],
+    ['for localhost under another domain', { ...harness, host: 'localhost.evil.example:8787' }, '{}'],
+    ['for a network address', { ...harness, host: '192.168.1.20:8787' }, '{}'],
+  ])('refuses a reset %s, changing nothing', async (_name, headers, payload) => {
+    const token = await signIn(ctx.app)
+    const res = await ctx.app.inject({ method: 'POST', url: '/__test/reset', headers, payload })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404, message: '接口不存在' })
+    expect((await post(ctx.app, '/api/home/index', {}, { token })).code).toBe(200)
+  })
+
+  it.each(['localhost:8787', '127.0.0.1:41234', '[::1]:8787', 'LOCALHOST'])('answers the harness at Host %s', async (host) => {
+    const token = await signIn(ctx.app)
+    const res = await ctx.app.inject({ method: 'POST', url: '/__test/reset', headers: { ...harness, host }, payload: '{}' })
+    expect(res.json()).toMatchObject({ code: 200 })
+    expect((await post(ctx.app, '/api/home/index', {}, { token })).code).toBe(403)
+  })
+
+  it.each([
+    ['localhost', true],
+    ['127.0.0.1:80', true],
+    ['[::1]', true],
+    ['[::1]:3000', true],
+    ['localhost.', false],
+    ['127.0.0.1.evil.example', false],
+    ['[::2]:80', false],
+    ['example.com', false],
+    ['', false],
+    [undefined, false],
+  ])('isLoopbackHost(%s) is %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected)
   })
 
   it.each([

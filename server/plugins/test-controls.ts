@@ -1,6 +1,10 @@
 /*
  * Controls for end-to-end tests, under /__test/. Registered only in test
- * mode, and even then they answer only callers on this machine.
+ * mode, and even then they answer only the test harness on this machine:
+ * loopback caller, loopback Host, the harness header and a JSON body. A web
+ * page cannot send that header or the JSON type without a CORS preflight,
+ * which it does not pass, and a page on a name that resolves here sends its
+ * own Host. So no page can reset the mall behind the tester's back.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { platforms, type Platform, type UpdateEntry } from '../db/repos/app-config'
@@ -17,6 +21,32 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
   const a = address.startsWith('::ffff:') ? address.slice(7) : address
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
+}
+
+/** Sent by the test harness with every control call. */
+export const TEST_CONTROL_HEADER = 'x-test-control'
+
+/** A Host header naming this machine ("localhost:8787", "127.0.0.1", "[::1]:80"). */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false
+  const m = /^(\[[^\]]*\]|[^:]*)(?::\d+)?$/.exec(host.trim().toLowerCase())
+  if (!m) return false
+  const name = m[1]
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+}
+
+/** Whether a request may use the controls. */
+export function isHarnessCall(request: Pick<FastifyRequest, 'headers'> & { socket: { remoteAddress?: string } }): boolean {
+  const h = request.headers
+  const type = String(h['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+  const hasBody = Number(h['content-length'] ?? 0) > 0 || h['transfer-encoding'] !== undefined
+  return (
+    isLoopback(request.socket.remoteAddress) &&
+    isLoopbackHost(h.host) &&
+    h[TEST_CONTROL_HEADER] === '1' &&
+    type === 'application/json' &&
+    hasBody
+  )
 }
 
 interface Fault {
@@ -104,13 +134,13 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
       .send(text)
   })
 
-  const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopback(request.socket.remoteAddress)) return sendNotFound(reply)
+  const harnessOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isHarnessCall(request)) return sendNotFound(reply)
   }
 
   app.register(
     async (t) => {
-      t.addHook('onRequest', loopbackOnly)
+      t.addHook('onRequest', harnessOnly)
 
       t.post('/reset', async () => {
         await app.db.reset()

@@ -3,6 +3,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { buildApp, type AppOptions } from '../app'
 import type { Envelope } from '../lib/envelope'
 import { demoShopper } from '../db/seed'
+import { TEST_CONTROL_HEADER } from '../plugins/test-controls'
 
 export const PUBLIC_URL = 'http://mall.test'
 
@@ -55,12 +56,15 @@ export async function post<T = any>(
   body?: unknown,
   opts: { token?: string; remoteAddress?: string; headers?: Record<string, string> } = {},
 ): Promise<Envelope<T> & { httpStatus: number }> {
+  // Test controls answer only the harness: its header and a JSON body.
+  const control = url.startsWith('/__test/')
+  const payload = body ?? (control ? {} : undefined)
   const req: InjectOptions = {
     method: 'POST',
     url,
-    headers: { token: opts.token ?? '', authorization: opts.token ?? '', ...opts.headers },
+    headers: { token: opts.token ?? '', authorization: opts.token ?? '', ...(control ? { [TEST_CONTROL_HEADER]: '1' } : {}), ...opts.headers },
     remoteAddress: opts.remoteAddress,
-    ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
+    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
   }
   const res = await app.inject(req)
   return { ...(res.json() as Envelope<T>), httpStatus: res.statusCode }
