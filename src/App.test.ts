@@ -4,7 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 
 const post = vi.hoisted(() => vi.fn())
 vi.mock('@/core/api', () => ({ api: { post }, address: (p: string) => p }))
-const chat = vi.hoisted(() => ({ startChat: vi.fn(async () => undefined), closeChat: vi.fn() }))
+const chat = vi.hoisted(() => ({ startChat: vi.fn(async () => undefined), closeChat: vi.fn(), deferChatUntil: vi.fn() }))
 vi.mock('@/core/chat', () => chat)
 // A plain function rather than a mock, whose result tracking would hide an unhandled rejection.
 const updates = vi.hoisted(() => ({ calls: [] as Record<string, unknown>[], result: (): Promise<void> => Promise.resolve() }))
