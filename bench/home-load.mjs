@@ -38,6 +38,12 @@ function observe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ t: e.startTime, d: e.duration })
   }).observe({ type: 'longtask', buffered: true })
+  // The frame in which the home tab is first drawn.
+  const look = () => {
+    if (document.querySelector('[data-route="pages/index/index"] .home__tiles')) w.__homeShown = performance.now()
+    else requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
 }
 
 /** CLS as browsers report it: the largest session window of shifts (gaps under 1 s, at most 5 s). */
@@ -91,6 +97,16 @@ async function loadHome(page, origin, setup) {
 async function measureShift(browser, origin) {
   const { context, page } = await signedInContext(browser, origin)
   try {
+    // The chat link's library is the script that speaks the Engine.IO protocol.
+    const chatLib = new Set()
+    page.on('response', async (res) => {
+      if (res.request().resourceType() !== 'script') return
+      try {
+        if (/engine\.io|EIO/.test((await res.body()).toString())) chatLib.add(res.url())
+      } catch {
+        // no body
+      }
+    })
     await page.route('**/api/**', async (route) => {
       await sleep(API_DELAY_MS)
       await route.continue()
@@ -101,7 +117,13 @@ async function measureShift(browser, origin) {
       await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
     })
     const shifts = await page.evaluate(() => window.__shifts)
-    return { cls: cls(shifts), shifts }
+    const times = await page.evaluate((libs) => {
+      const entries = performance.getEntriesByType('resource')
+      const lib = entries.find((e) => libs.includes(e.name))
+      const data = entries.find((e) => e.name.endsWith('/api/home/index'))
+      return { shown: window.__homeShown ?? null, lib: lib ? lib.startTime : null, data: data ? data.responseEnd : null }
+    }, [...chatLib])
+    return { cls: cls(shifts), shifts, times }
   } finally {
     await context.close()
   }
@@ -226,12 +248,16 @@ async function measureContrast(browser, origin) {
 /** Measures the home tab and prints the figures. */
 export async function benchHome(browser, origin, runs = 3) {
   const shifts = []
+  const libAfterShown = []
+  const dataAfterShown = []
   const loadTasks = []
   let play = null
   let worst = null
   for (let i = 0; i < runs; i++) {
     const s = await measureShift(browser, origin)
     shifts.push(s.cls)
+    if (s.times.shown != null && s.times.lib != null) libAfterShown.push(s.times.lib - s.times.shown)
+    if (s.times.shown != null && s.times.data != null) dataAfterShown.push(s.times.data - s.times.shown)
     if (!worst || s.cls > worst.cls) worst = s
     const t = await measureTasks(browser, origin, i === 0)
     loadTasks.push(t.load)
@@ -245,6 +271,13 @@ export async function benchHome(browser, origin, runs = 3) {
   console.log(`  layout shift (CLS) while loading, slow network, API replies +${API_DELAY_MS} ms: ${f3(median(shifts))}  [${shifts.map(f3).join(', ')}]`)
   for (const s of worst.shifts.filter((x) => x.value >= 0.001)) {
     console.log(`    shift ${f3(s.value)} at ${ms(s.t)}: ${[...new Set(s.sources)].join(', ')}`)
+  }
+  if (libAfterShown.length) {
+    console.log(
+      `  chat library requested ${ms(median(libAfterShown))} after the home tab is first drawn  [${libAfterShown.map(ms).join(', ')}] (negative: before; home data in at ${ms(median(dataAfterShown))})`,
+    )
+  } else {
+    console.log('  chat library: not loaded during the home load')
   }
   console.log(`  longest task while loading at 4× CPU slowdown: ${ms(median(loadTasks))}  [${loadTasks.map(ms).join(', ')}] (0 = none over 50 ms)`)
   if (play) {
