@@ -11,6 +11,7 @@ const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 
 const API_DELAY_MS = 600
 const SETTLE_MS = 1500
 const AUTOPLAY_MS = 9000
+const QUIET_MS = 3500
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -137,6 +138,8 @@ async function measureTasks(browser, origin, autoplay) {
     const load = tasks.reduce((m, t) => Math.max(m, t.d), 0)
     let play = null
     if (autoplay) {
+      // Past the home tab's own late work (the unread query 3 s after a show without the link).
+      await sleep(QUIET_MS)
       await cdp.send('Performance.enable')
       const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
       const from = await page.evaluate(() => performance.now())
