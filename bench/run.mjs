@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
 import { reportWire } from './wire.mjs'
+import { benchHome } from './home-load.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -100,6 +101,7 @@ try {
     homeTimes.push(Date.now() - t1)
     await context.close()
   }
+  await benchHome(browser, origin)
   await browser.close()
 
   const js = assets.filter((a) => a.type === 'script')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 
-const chat = vi.hoisted(() => ({ startChat: vi.fn(async () => undefined), closeChat: vi.fn() }))
+const chat = vi.hoisted(() => ({ startChat: vi.fn(async () => undefined), closeChat: vi.fn(), deferChatUntil: vi.fn() }))
 vi.mock('@/core/chat', () => chat)
 // A plain function rather than a mock, whose result tracking would hide an unhandled rejection.
 const updates = vi.hoisted(() => ({ calls: [] as Record<string, unknown>[], result: (): Promise<void> => Promise.resolve() }))

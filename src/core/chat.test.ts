@@ -226,3 +226,35 @@ describe('chat link', () => {
     }
   })
 })
+
+describe('chat link held back until the app lets it start', () => {
+  function goAhead() {
+    let open!: () => void
+    const ready = new Promise<void>((r) => (open = r))
+    chat.deferChatUntil(() => ready)
+    return open
+  }
+
+  it('opens nothing before the go-ahead, then connects with the token of the moment of starting', async () => {
+    const open = goAhead()
+    const store = useStore()
+    const started = chat.startChat()
+    store.token = 'tok-later'
+    await flush()
+    expect(io).not.toHaveBeenCalled()
+    open()
+    await started
+    expect(io).toHaveBeenCalledTimes(1)
+    expect(io.mock.calls[0][1]).toMatchObject({ query: { token: 'tok-1' } })
+  })
+
+  it('a sign-out before the go-ahead opens no link', async () => {
+    const open = goAhead()
+    const started = chat.startChat()
+    chat.closeChat()
+    open()
+    await started
+    await flush()
+    expect(io).not.toHaveBeenCalled()
+  })
+})

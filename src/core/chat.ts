@@ -1,6 +1,7 @@
 // The chat link: one Socket.IO connection to the chat server while signed in. Every desk
 // message is re-emitted on the app bus as "socket_message", then "socket_message_home".
-// The client library is loaded the first time the link starts.
+// The client library is loaded the first time the link starts, once the app lets it (see
+// `deferChatUntil`), so that it stays off the way to the first screen.
 import type { Socket } from 'socket.io-client'
 import { toast } from '@/platform/feedback'
 import { bus } from './bus'
@@ -13,6 +14,12 @@ let handle: Socket | null = null
 let created = false
 let generation = 0
 let client: Promise<typeof import('socket.io-client')> | null = null
+let ready: () => Promise<void> = () => Promise.resolve()
+
+/** Every later start waits for `until` before it loads the client library and connects. */
+export function deferChatUntil(until: () => Promise<void>): void {
+  ready = until
+}
 
 /** One load of the client library, shared by starts that overlap; a failed load is tried again. */
 function loadClient(): Promise<typeof import('socket.io-client')> {
@@ -43,6 +50,9 @@ export async function startChat(): Promise<void> {
   handle?.close()
   let socket: Socket
   try {
+    await ready()
+    // Signed out, or started again, while waiting.
+    if (mine !== generation) return
     const { io } = await loadClient()
     if (mine !== generation) return
     socket = io(config.chatURL, {

@@ -200,12 +200,22 @@ function addTab(e: PageEntry, def: RouteDef, query: Query, component: Component 
 }
 
 let busy: Promise<unknown> = Promise.resolve()
+let pending = 0
 
 /** Navigations run one after another, so a quick double tap cannot interleave two of them. */
 function serial<T>(job: () => Promise<T>): Promise<T> {
+  pending++
   const run = busy.then(job, job)
-  busy = run.catch(() => undefined)
+  const done = () => {
+    pending = Math.max(0, pending - 1)
+  }
+  busy = run.then(done, done)
   return run
+}
+
+/** Whether a navigation is asked for or under way. */
+export function navigating(): boolean {
+  return pending > 0
 }
 
 function replaceAll(next: PageEntry[]): void {
@@ -364,5 +374,6 @@ export function resetNav(): void {
   tabDefs = []
   entryRoute = ''
   busy = Promise.resolve()
+  pending = 0
   tabBar.visible = true
 }

@@ -8,9 +8,11 @@ const feedback = vi.hoisted(() => ({ toast: vi.fn(), loadingShow: vi.fn(), loadi
 vi.mock('@/platform/feedback', () => feedback)
 
 import PageStack from '@/core/nav/PageStack.vue'
-import { registerRoutes, resetNav, switchTab, appShown } from '@/core/nav/stack'
+import { registerRoutes, resetNav, switchTab, appShown, stack } from '@/core/nav/stack'
 import { bus } from '@/core/bus'
 import { useStore } from '@/core/store'
+import { Swipe } from 'vant/es/swipe'
+import { firePullDown } from '@/core/nav/context'
 
 const HOME_REPLY = {
   code: 200,
@@ -142,5 +144,62 @@ describe('home page', () => {
     expect(before).toBeGreaterThan(0)
     resetNav()
     expect(bus.count('socket_message_home')).toBe(before - 1)
+  })
+})
+
+describe('home page while its data loads', () => {
+  const banners = (n: number) => Array.from({ length: n }, (_x, i) => ({ pic: `b${i}.svg`, link: '' }))
+  const withBanners = (n: number) => ({ ...HOME_REPLY, data: { ...HOME_REPLY.data, banner: banners(n) } })
+
+  function holdHome() {
+    let answer!: (r: unknown) => void
+    let fail!: (e: unknown) => void
+    const pending = new Promise((res, rej) => {
+      answer = res
+      fail = rej
+    })
+    post.mockImplementation((path: string) => (path.endsWith('/api/home/index') ? pending : reply(path)))
+    return { answer, fail }
+  }
+
+  it('keeps the bars row in place before the banners come, and fills that same row', async () => {
+    const home = holdHome()
+    await openHome()
+    const row = wrapper.find('.home__dots')
+    expect(row.exists()).toBe(true)
+    expect(row.findAll('.home__dot')).toHaveLength(0)
+    home.answer(withBanners(3))
+    await flushPromises()
+    expect(wrapper.find('.home__dots').element).toBe(row.element)
+    expect(row.findAll('.home__dot')).toHaveLength(3)
+    expect(row.findAll('.home__dot--on')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a reply', (h: ReturnType<typeof holdHome>) => h.answer(HOME_REPLY)],
+    ['a failure', (h: ReturnType<typeof holdHome>) => h.fail({ message: '服务器繁忙' })],
+  ])('shows the daily deals below the goods once %s is in', async (_n, settle) => {
+    const home = holdHome()
+    await openHome()
+    expect(wrapper.text()).toContain('商品推荐')
+    expect(wrapper.text()).not.toContain('每日特价')
+    settle(home)
+    await flushPromises()
+    expect(wrapper.text()).toContain('每日特价')
+  })
+
+  it('a slide change moves the wide bar; fewer banners on refresh start again at the first', async () => {
+    post.mockImplementation((path: string) => (path.endsWith('/api/home/index') ? Promise.resolve(withBanners(3)) : reply(path)))
+    await openHome()
+    const on = () => wrapper.findAll('.home__dot').findIndex((d) => d.classes('home__dot--on'))
+    expect(on()).toBe(0)
+    wrapper.findComponent(Swipe).vm.$emit('change', 2)
+    await flushPromises()
+    expect(on()).toBe(2)
+    post.mockImplementation((path: string) => (path.endsWith('/api/home/index') ? Promise.resolve(withBanners(2)) : reply(path)))
+    firePullDown(stack[0].tabs![0].ctx)
+    await flushPromises()
+    expect(wrapper.findAll('.home__dot')).toHaveLength(2)
+    expect(on()).toBe(0)
   })
 })
