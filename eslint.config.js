@@ -57,6 +57,11 @@ export default tseslint.config(
       'vue/prop-name-casing': 'off',
     },
   },
+  {
+    // Tests mount small stand-in screens of their own.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   layerRule(['src/core/**'], ['pages', 'components'], 'core never imports pages or widgets'),
   layerRule(['src/platform/**'], ['core', 'pages', 'components'], 'platform knows nothing of core or screens'),
   layerRule(['src/utils/**'], ['core', 'platform', 'pages', 'components'], 'utils are pure and import nothing above them'),

@@ -27,8 +27,8 @@ describe('readable lines', () => {
   const line = (o: object) => JSON.stringify({ level: 30, time: Date.UTC(2026, 0, 1, 8, 30, 5), ...o })
 
   it.each([
-    ['a request, once it is answered', [line({ reqId: 'r1', req: { method: 'POST', url: '/api/login_make' }, msg: 'incoming request' }), line({ reqId: 'r1', res: { statusCode: 200 }, responseTime: 3.14, msg: 'request completed' })], /^\d\d:\d\d:\d\d POST   \/api\/login_make 200 3\.1 ms$/],
-    ['a warning', [line({ level: 40, msg: 'slow', err: { message: 'took 9 s' } })], /WARN  slow: took 9 s$/],
+    ['a request, once it is answered', [line({ reqId: 'r1', req: { method: 'POST', url: '/api/login_make' }, msg: 'incoming request' }), line({ reqId: 'r1', res: { statusCode: 200 }, responseTime: 3.14, msg: 'request completed' })], /^\d\d:\d\d:\d\d POST {3}\/api\/login_make 200 3\.1 ms$/],
+    ['a warning', [line({ level: 40, msg: 'slow', err: { message: 'took 9 s' } })], /WARN {2}slow: took 9 s$/],
     ['an error with its stack', [line({ level: 50, msg: 'request failed', err: { message: 'x', stack: 'Error: x\n    at f' } })], /ERROR request failed\nError: x\n {4}at f$/],
     ['text that is not JSON', ['plain words'], /^plain words$/],
   ])('%s', (_name, input, expected) => {

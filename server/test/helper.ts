@@ -50,6 +50,7 @@ export function useApp(opts: AppOptions = {}): { app: FastifyInstance } {
 }
 
 /** POSTs JSON the way the app does (both token headers) and returns the parsed reply. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies field by field
 export async function post<T = any>(
   app: FastifyInstance,
   url: string,

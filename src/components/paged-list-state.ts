@@ -147,7 +147,7 @@ export function readPage<T>(result: unknown): ListPage<T> | null {
  * or `list`, or the page itself. A `list` without rows counts as an empty page; a reply with no
  * list at all is a failure with "系统错误", so that the list shows its error state.
  */
-export function pageOf<T = any>(reply: unknown): ListPage<T> {
+export function pageOf<T = unknown>(reply: unknown): ListPage<T> {
   let node: unknown = reply
   for (let depth = 0; depth < 3 && isRecord(node); depth++) {
     if (Array.isArray(node.data)) return readPage<T>(node)!

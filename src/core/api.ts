@@ -5,7 +5,7 @@ import { loadingHide } from '@/platform/feedback'
 import { config } from './config'
 import { useStore } from './store'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   message: string
   data: T

@@ -11,7 +11,7 @@ import { afterEach, beforeEach } from 'vitest'
 import { TIMEOUT_MS } from '@/core/api'
 import { config } from '@/core/config'
 
-type Body = Record<string, any>
+type Body = Record<string, unknown>
 
 /** One request as the server saw it. */
 export interface Call {
