@@ -1,31 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const post = vi.hoisted(() => vi.fn())
-vi.mock('@/core/api', () => ({ api: { post }, address: (p: string) => p }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  loadingShow: vi.fn(),
-  loadingHide: vi.fn(),
-  alert: vi.fn(async (_t: string) => undefined),
-}))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 // Vant's style modules are plain CSS, which the test runner does not load.
 vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 // The sanitiser itself is tested with the real browser; here only that the content goes through it.
 const cleanHtml = vi.hoisted(() => vi.fn(async (html: unknown) => `<p class="cleaned">${String(html).length}</p>`))
 vi.mock('@/utils/html', () => ({ cleanHtml }))
 
-import { BACK_MS, currentRoute, reLaunch, navigateTo, registerRoutes, resetNav, stack, top } from '@/core/nav/stack'
+import { BACK_MS, navigateTo, stack, top } from '@/core/nav/stack'
 import { buildQuery } from '@/core/nav/url'
 import { SEND_DATA, readSendData } from '@/core/sms'
 import { storage } from '@/platform/storage'
 import { checkRegNext, putRegForm, takeRegForm } from './reg-form'
 import type { RegForm } from './login'
-import { mountStack, settle, stubScreen, unmountStack } from '@/test/screens'
+import { screenTest } from '@/test/driver'
+import * as feedback from '@/test/feedback'
+import { failures, ok, refuse } from '@/test/server'
 
 const LOGIN = 'pages/login/login-pass'
+const REG = 'pages/login/reg'
+const REG_SMS = 'pages/login/reg-sms'
+const CHECK = '/api/chenck_phone'
+const SEND = '/api/send_code'
+const REGISTER = '/api/register_phone_make'
+const RULE = '/api/user_rule'
 const T0 = Date.UTC(2025, 5, 1, 8, 0, 0)
 
 const FILLED: RegForm = {
@@ -78,117 +76,71 @@ describe('form hand-over', () => {
   })
 })
 
-let wrapper: VueWrapper
+const app = screenTest([
+  { route: REG, title: '用户注册', load: () => import('./reg.vue') },
+  { route: REG_SMS, title: '用户注册', load: () => import('./reg-sms.vue') },
+  { route: 'pages/login/agree', title: '用户协议', load: () => import('./agree.vue') },
+])
 
-
-const screen = (route: string) => wrapper.find(`[data-route="pages/login/${route}"]`)
-const field = (route: string, placeholder: string) => screen(route).find(`input[placeholder="${placeholder}"]`)
-const toasts = () => feedback.toast.mock.calls.map((c) => [c[0], c[1]])
-const calls = () => post.mock.calls.map((c) => c[0])
-
-async function tapButton(route: string, title: string): Promise<void> {
-  const b = screen(route)
-    .findAll('button')
-    .find((x) => x.text() === title)
-  expect(b, `button ${title}`).toBeDefined()
-  await b!.trigger('click')
-  await settle()
-}
-
-async function tapText(route: string, text: string): Promise<void> {
-  const el = screen(route)
-    .findAll('span')
-    .find((x) => x.text() === text)
-  expect(el, text).toBeDefined()
-  await el!.trigger('click')
-  await settle()
-}
+const screen = () => app.screen()
+const toasts = () => app.toasts()
+/** The paths asked, in order. */
+const calls = () => app.server.calls.map((c) => c.path)
+/** Every request as [path, body], in order. */
+const requests = () => app.server.calls.map((c) => [c.path, c.body])
 
 async function fillReg(form: RegForm): Promise<void> {
-  await field('reg', '请输入注册的手机号').setValue(form.phone)
-  await field('reg', '请输入邀请码（必填）').setValue(form.invite_code)
-  await field('reg', '请设置登录密码').setValue(form.password)
-  await field('reg', '请确认登录密码').setValue(form.password_confirmation)
-  await field('reg', '请设置安全密码').setValue(form.security)
-  await field('reg', '请确认安全密码').setValue(form.security_confirmation)
+  await app.fill('请输入注册的手机号', form.phone)
+  await app.fill('请输入邀请码（必填）', form.invite_code)
+  await app.fill('请设置登录密码', form.password)
+  await app.fill('请确认登录密码', form.password_confirmation)
+  await app.fill('请设置安全密码', form.security)
+  await app.fill('请确认安全密码', form.security_confirmation)
 }
 
-const agreeBox = () => screen('reg').find('[role="checkbox"]')
+const agreeBox = () => screen().find('[role="checkbox"]')
+const codeInput = () => screen().find<HTMLInputElement>('input')
 
-async function openReg(): Promise<void> {
-  wrapper = mountStack()
-  await reLaunch(`/${LOGIN}`)
-  await navigateTo('/pages/login/reg')
-  await settle()
-}
+const openReg = () => app.open(LOGIN, REG)
 
 /** Fills and agrees, then taps "下一步" with the server accepting both steps. */
 async function toCodeScreen(form: RegForm = FILLED): Promise<void> {
   await openReg()
   await fillReg(form)
   await agreeBox().trigger('click')
-  await tapButton('reg', '下一步')
-  await settle(200)
-  expect(currentRoute()).toBe('pages/login/reg-sms')
+  await app.tap('下一步')
+  await app.settle(200)
+  expect(app.route()).toBe(REG_SMS)
 }
-
-async function answer(question: string, choice: '确认' | '取消'): Promise<void> {
-  const popup = wrapper.findAll('.van-popup').find((p) => p.text().includes(question))
-  expect(popup?.isVisible(), `popup ${question}`).toBe(true)
-  await popup!
-    .findAll('.confirm__button')
-    .find((b) => b.text() === choice)!
-    .trigger('click')
-  await settle()
-}
-
-const questionShown = (question: string) => wrapper.findAll('.van-popup').some((p) => p.isVisible() && p.text().includes(question))
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: T0 })
-  setActivePinia(createPinia())
-  storage.removeItem(SEND_DATA)
-  post.mockReset()
-  post.mockResolvedValue({ code: 200, message: '', data: null })
-  for (const fn of Object.values(feedback)) fn.mockClear()
+  vi.setSystemTime(T0)
+  for (const path of [CHECK, SEND, REGISTER, RULE]) app.server.on(path, ok())
   cleanHtml.mockClear()
-  resetNav()
-  registerRoutes(
-    [
-      { route: LOGIN, title: '密码登录', quit: true, load: stubScreen('entry') },
-      { route: 'pages/login/reg', title: '用户注册', load: () => import('./reg.vue') },
-      { route: 'pages/login/reg-sms', title: '用户注册', load: () => import('./reg-sms.vue') },
-      { route: 'pages/login/agree', title: '用户协议', load: () => import('./agree.vue') },
-    ],
-    [],
-    LOGIN,
-  )
 })
-
-afterEach(() => unmountStack(wrapper))
 
 describe('registration first screen', () => {
   it('checks before anything is sent, agreement last', async () => {
     await openReg()
     await fillReg(FILLED)
-    await tapButton('reg', '下一步')
-    expect(toasts()).toEqual([['请先阅读并同意用户服务协议', 'error']])
-    await field('reg', '请输入邀请码（必填）').setValue('')
-    await tapButton('reg', '下一步')
-    expect(toasts()[1]).toEqual(['邀请人不能为空', 'error'])
-    expect(post).not.toHaveBeenCalled()
+    await app.tap('下一步')
+    expect(toasts()).toEqual(['error:请先阅读并同意用户服务协议'])
+    await app.fill('请输入邀请码（必填）', '')
+    await app.tap('下一步')
+    expect(toasts()[1]).toBe('error:邀请人不能为空')
+    expect(app.server.calls).toEqual([])
   })
 
   it('clears the number, sends a code, records the send and opens the code screen with a key only', async () => {
     await toCodeScreen()
-    expect(post.mock.calls).toEqual([
-      ['/api/chenck_phone', { phone: FILLED.phone, invite_code: FILLED.invite_code }],
-      ['/api/send_code', { phone: FILLED.phone, type: 1 }],
+    expect(requests()).toEqual([
+      [CHECK, { phone: FILLED.phone, invite_code: FILLED.invite_code }],
+      [SEND, { phone: FILLED.phone, type: 1 }],
     ])
     expect(readSendData()).toEqual({ phone: FILLED.phone, time: T0 })
     // Neither a loading indicator nor a success toast on the way.
     expect(feedback.loadingShow).not.toHaveBeenCalled()
-    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
     const query = top()!.query
     expect(Object.keys(query)).toEqual(['params'])
     expect(query.params).toMatch(/^[0-9a-f]{32}$/)
@@ -199,134 +151,148 @@ describe('registration first screen', () => {
   })
 
   it.each([
-    ['the number is taken', 0, '该手机号已注册', ['/api/chenck_phone']],
-    ['the code is refused', 1, '发送过于频繁，请42秒后再试', ['/api/chenck_phone', '/api/send_code']],
+    ['the number is taken', CHECK, '该手机号已注册', [CHECK]],
+    ['the code is refused', SEND, '发送过于频繁，请42秒后再试', [CHECK, SEND]],
   ])('stops when %s, with the server message', async (_name, failing, message, sent) => {
-    let n = 0
-    post.mockImplementation(async () => {
-      if (n++ === failing) throw { code: 400, message }
-      return { code: 200, message: '', data: null }
-    })
+    app.server.on(failing, refuse(400, message))
     await openReg()
     await fillReg(FILLED)
     await agreeBox().trigger('click')
-    await tapButton('reg', '下一步')
+    await app.tap('下一步')
     expect(calls()).toEqual(sent)
-    expect(toasts()).toEqual([[message, 'error']])
+    expect(toasts()).toEqual([`error:${message}`])
     expect(readSendData()).toBeNull()
-    expect(currentRoute()).toBe('pages/login/reg')
-    expect((field('reg', '请设置登录密码').element as HTMLInputElement).value).toBe(FILLED.password)
+    expect(app.route()).toBe(REG)
+    expect(app.value('请设置登录密码')).toBe(FILLED.password)
+  })
+
+  it.each(failures())('%s on the number check: its message, the form kept, nothing sent', async (_n, failure, message, ms) => {
+    app.server.on(CHECK, failure)
+    await openReg()
+    await fillReg(FILLED)
+    await agreeBox().trigger('click')
+    await app.tap('下一步')
+    await app.settle(ms)
+    expect(toasts()).toEqual([`error:${message}`])
+    expect(calls()).toEqual([CHECK])
+    expect(readSendData()).toBeNull()
+    expect(app.route()).toBe(REG)
+    expect(app.value('请设置登录密码')).toBe(FILLED.password)
+    expect(agreeBox().attributes('aria-checked')).toBe('true')
   })
 
   it('drops a second tap within 3 s, and sends again after', async () => {
-    post.mockRejectedValue({ code: 400, message: '邀请码不存在' })
+    app.server.on(CHECK, refuse(400, '邀请码不存在'))
     await openReg()
     await fillReg(FILLED)
     await agreeBox().trigger('click')
-    await tapButton('reg', '下一步')
-    await tapButton('reg', '下一步')
-    expect(calls()).toEqual(['/api/chenck_phone'])
-    await settle(3000)
-    await tapButton('reg', '下一步')
-    expect(calls()).toEqual(['/api/chenck_phone', '/api/chenck_phone'])
+    await app.tap('下一步')
+    await app.tap('下一步')
+    expect(calls()).toEqual([CHECK])
+    await app.settle(3000)
+    await app.tap('下一步')
+    expect(calls()).toEqual([CHECK, CHECK])
   })
 
   it('toggles the tick, but the agreement link opens the agreement without toggling', async () => {
     await openReg()
-    const tick = () => agreeBox().find('img').attributes('src')
+    const box = agreeBox()
+    const tick = () => box.find('img').attributes('src')
     const off = tick()
-    await agreeBox().trigger('click')
-    expect(agreeBox().attributes('aria-checked')).toBe('true')
+    await box.trigger('click')
+    expect(box.attributes('aria-checked')).toBe('true')
     expect(tick()).not.toBe(off)
-    await tapText('reg', '《用户服务协议》')
-    await settle(200)
-    expect(currentRoute()).toBe('pages/login/agree')
-    expect(agreeBox().attributes('aria-checked')).toBe('true')
-    await agreeBox().trigger('click')
-    expect(agreeBox().attributes('aria-checked')).toBe('false')
+    await app.tap('《用户服务协议》', 200)
+    expect(app.route()).toBe('pages/login/agree')
+    expect(box.attributes('aria-checked')).toBe('true')
+    await box.trigger('click')
+    expect(box.attributes('aria-checked')).toBe('false')
     expect(tick()).toBe(off)
   })
 
   it('"登录" relaunches password login', async () => {
     await openReg()
-    await tapText('reg', '登录')
-    expect(currentRoute()).toBe(LOGIN)
-    expect(wrapper.findAll('.page-frame')).toHaveLength(1)
+    await app.tap('登录')
+    expect(app.route()).toBe(LOGIN)
+    expect(app.wrapper.findAll('.page-frame')).toHaveLength(1)
   })
 })
 
 describe('registration code screen', () => {
+  async function submit(code: string, choice: '确认' | '取消' = '确认'): Promise<void> {
+    await codeInput().setValue(code)
+    await app.tap('确定')
+    await app.answer('是否确认提交注册', choice)
+  }
+
   it('hands every character of the passwords over unchanged', async () => {
     await toCodeScreen()
-    await screen('reg-sms').find('input').setValue('123456')
-    await tapButton('reg-sms', '确定')
-    await answer('是否确认提交注册', '确认')
+    await submit('123456')
     expect(feedback.loadingShow).toHaveBeenCalledWith('注册中...')
-    expect(post).toHaveBeenLastCalledWith('/api/register_phone_make', {
-      phone: FILLED.phone,
-      password: FILLED.password,
-      password_confirmation: FILLED.password_confirmation,
-      security: FILLED.security,
-      security_confirmation: FILLED.security_confirmation,
-      sms_code: '123456',
-      invite_code: FILLED.invite_code,
-    })
+    expect(requests().at(-1)).toEqual([
+      REGISTER,
+      {
+        phone: FILLED.phone,
+        password: FILLED.password,
+        password_confirmation: FILLED.password_confirmation,
+        security: FILLED.security,
+        security_confirmation: FILLED.security_confirmation,
+        sms_code: '123456',
+        invite_code: FILLED.invite_code,
+      },
+    ])
   })
 
   it('registers, forgets the send and lands on password login 800 ms later, alone', async () => {
     await toCodeScreen()
-    await screen('reg-sms').find('input').setValue('123456')
-    await tapButton('reg-sms', '确定')
-    await answer('是否确认提交注册', '确认')
-    expect(feedback.loadingHide).toHaveBeenCalled()
-    expect(toasts()).toEqual([['注册成功', 'success']])
+    await submit('123456')
+    expect(app.loadingClosed()).toBe(true)
+    expect(toasts()).toEqual(['success:注册成功'])
     expect(readSendData()).toBeNull()
-    await settle(799)
-    expect(currentRoute()).toBe('pages/login/reg-sms')
-    await settle(1)
-    expect(currentRoute()).toBe(LOGIN)
-    expect(wrapper.findAll('.page-frame')).toHaveLength(1)
+    await app.settle(799)
+    expect(app.route()).toBe(REG_SMS)
+    await app.settle(1)
+    expect(app.route()).toBe(LOGIN)
+    expect(app.wrapper.findAll('.page-frame')).toHaveLength(1)
   })
 
   it('keeps the screen and its code when the server refuses', async () => {
     await toCodeScreen()
-    post.mockRejectedValueOnce({ code: 400, message: '验证码错误' })
-    await screen('reg-sms').find('input').setValue('999999')
-    await tapButton('reg-sms', '确定')
-    await answer('是否确认提交注册', '确认')
-    expect(toasts()).toEqual([['验证码错误', 'error']])
-    await settle(2000)
-    expect(currentRoute()).toBe('pages/login/reg-sms')
-    expect((screen('reg-sms').find('input').element as HTMLInputElement).value).toBe('999999')
+    app.server.once(REGISTER, refuse(400, '验证码错误'))
+    await submit('999999')
+    expect(toasts()).toEqual(['error:验证码错误'])
+    await app.settle(2000)
+    expect(app.route()).toBe(REG_SMS)
+    expect(codeInput().element.value).toBe('999999')
   })
 
   it('asks for the code first, and asks before registering', async () => {
     await toCodeScreen()
-    await tapButton('reg-sms', '确定')
-    expect(toasts()).toEqual([['请输入短信验证码', 'error']])
-    await screen('reg-sms').find('input').setValue('1')
-    await tapButton('reg-sms', '确定')
-    expect(questionShown('是否确认提交注册')).toBe(true)
-    await answer('是否确认提交注册', '取消')
-    expect(calls()).not.toContain('/api/register_phone_make')
+    await app.tap('确定')
+    expect(toasts()).toEqual(['error:请输入短信验证码'])
+    await codeInput().setValue('1')
+    await app.tap('确定')
+    expect(app.popup('是否确认提交注册')).toBeDefined()
+    await app.answer('是否确认提交注册', '取消')
+    expect(calls()).not.toContain(REGISTER)
   })
 
   it('continues the countdown from the recorded send, then offers "重新获取"', async () => {
     await toCodeScreen()
-    const resend = () => screen('reg-sms').find('.step__resend').text()
-    await settle(1000)
+    const resend = () => screen().find('.step__resend').text()
+    await app.settle(1000)
     expect(resend()).toBe('倒计时(59S)')
-    await settle(18_000)
+    await app.settle(18_000)
     expect(resend()).toBe('倒计时(41S)')
-    await tapText('reg-sms', '倒计时(41S)')
-    await settle(41_000)
+    await app.tap('倒计时(41S)')
+    await app.settle(41_000)
     expect(resend()).toBe('倒计时(0S)')
-    await settle(1000)
+    await app.settle(1000)
     expect(resend()).toBe('重新获取')
-    expect(calls().filter((c) => c === '/api/send_code')).toHaveLength(1)
-    await tapText('reg-sms', '重新获取')
-    expect(post).toHaveBeenLastCalledWith('/api/send_code', { type: 1, phone: FILLED.phone })
-    await settle(1000)
+    expect(calls().filter((c) => c === SEND)).toHaveLength(1)
+    await app.tap('重新获取')
+    expect(requests().at(-1)).toEqual([SEND, { type: 1, phone: FILLED.phone }])
+    await app.settle(1000)
     expect(resend()).toBe('倒计时(59S)')
   })
 
@@ -337,92 +303,86 @@ describe('registration code screen', () => {
   ])('resumes from a send record of %s', async (_name, phone, ago, atOpen, secondLater) => {
     await openReg()
     storage.setJSON(SEND_DATA, { phone, time: Date.now() - ago })
-    await navigateTo(`/pages/login/reg-sms?params=${putRegForm(FILLED)}`)
-    await settle()
-    const resend = () => screen('reg-sms').find('.step__resend').text()
+    await navigateTo(`/${REG_SMS}?params=${putRegForm(FILLED)}`)
+    await app.settle()
+    const resend = () => screen().find('.step__resend').text()
     expect(resend()).toBe(atOpen)
-    await settle(1000)
+    await app.settle(1000)
     expect(resend()).toBe(secondLater)
   })
 
   it.each([
-    ['no key', '/pages/login/reg-sms'],
-    ['an unknown key', '/pages/login/reg-sms?params=0123456789abcdef0123456789abcdef'],
+    ['no key', `/${REG_SMS}`],
+    ['an unknown key', `/${REG_SMS}?params=0123456789abcdef0123456789abcdef`],
     ['a key already taken', 'taken'],
   ])('with %s says "参数错误" and goes back 500 ms later', async (_name, url) => {
     await openReg()
     if (url === 'taken') {
       const key = putRegForm(FILLED)
       takeRegForm(key)
-      url = `/pages/login/reg-sms?params=${key}`
+      url = `/${REG_SMS}?params=${key}`
     }
     await navigateTo(url)
-    await settle()
-    expect(toasts()).toEqual([['参数错误', 'error']])
-    await settle(499)
-    expect(currentRoute()).toBe('pages/login/reg-sms')
-    await settle(1 + BACK_MS)
-    expect(currentRoute()).toBe('pages/login/reg')
+    await app.settle()
+    expect(toasts()).toEqual(['error:参数错误'])
+    await app.settle(499)
+    expect(app.route()).toBe(REG_SMS)
+    await app.settle(1 + BACK_MS)
+    expect(app.route()).toBe(REG)
   })
 
   it('without its form, left by the shopper within the 500 ms, does not close the screen below', async () => {
-    await openReg()
-    await navigateTo('/pages/login/reg-sms')
-    await settle()
-    expect(toasts()).toEqual([['参数错误', 'error']])
-    await screen('reg-sms').find('[aria-label="返回"]').trigger('click')
-    await settle(BACK_MS)
-    expect(currentRoute()).toBe('pages/login/reg')
-    await settle(500 + BACK_MS)
-    expect(currentRoute()).toBe('pages/login/reg')
-    expect(stack.map((e) => e.route)).toEqual([LOGIN, 'pages/login/reg'])
+    await app.open(LOGIN, REG, REG_SMS)
+    expect(toasts()).toEqual(['error:参数错误'])
+    await screen().find('[aria-label="返回"]').trigger('click')
+    await app.settle(BACK_MS)
+    expect(app.route()).toBe(REG)
+    await app.settle(500 + BACK_MS)
+    expect(app.route()).toBe(REG)
+    expect(stack.map((e) => e.route)).toEqual([LOGIN, REG])
   })
 
   it('going back shows the first screen as it was; a new "下一步" sends a new code', async () => {
     await toCodeScreen()
-    await screen('reg-sms').find('[aria-label="返回"]').trigger('click')
-    await settle(BACK_MS)
-    expect(currentRoute()).toBe('pages/login/reg')
-    expect((field('reg', '请设置登录密码').element as HTMLInputElement).value).toBe(FILLED.password)
-    expect((field('reg', '请确认安全密码').element as HTMLInputElement).value).toBe(FILLED.security_confirmation)
+    await screen().find('[aria-label="返回"]').trigger('click')
+    await app.settle(BACK_MS)
+    expect(app.route()).toBe(REG)
+    expect(app.value('请设置登录密码')).toBe(FILLED.password)
+    expect(app.value('请确认安全密码')).toBe(FILLED.security_confirmation)
     expect(agreeBox().attributes('aria-checked')).toBe('true')
-    await settle(3000)
-    await tapButton('reg', '下一步')
-    await settle(200)
-    expect(calls().filter((c) => c === '/api/send_code')).toHaveLength(2)
-    expect(currentRoute()).toBe('pages/login/reg-sms')
+    await app.settle(3000)
+    await app.tap('下一步')
+    await app.settle(200)
+    expect(calls().filter((c) => c === SEND)).toHaveLength(2)
+    expect(app.route()).toBe(REG_SMS)
   })
 })
 
 describe('agreement', () => {
-  async function openAgree(): Promise<void> {
-    wrapper = mountStack()
-    await reLaunch(`/${LOGIN}`)
-    await navigateTo('/pages/login/agree')
-    await settle()
-  }
+  const openAgree = () => app.open(LOGIN, 'pages/login/agree')
 
   it('shows the title, and the content only as cleanHtml gives it back', async () => {
     const content = '<h3>总则</h3><p onclick="steal()">欢迎</p>'
-    post.mockResolvedValue({ code: 200, message: '', data: { text: { title: '用户服务协议', content } } })
+    app.server.on(RULE, ok({ text: { title: '用户服务协议', content } }))
     await openAgree()
-    expect(post).toHaveBeenCalledWith('/api/user_rule')
-    expect(screen('agree').find('.top-bar__title').text()).toBe('用户服务协议')
+    expect(app.server.sent(RULE)).toEqual([{}])
+    expect(screen().find('.top-bar__title').text()).toBe('用户服务协议')
     expect(cleanHtml).toHaveBeenCalledWith(content)
-    expect(screen('agree').find('.agree__content').html()).toContain(`<p class="cleaned">${content.length}</p>`)
-    expect(screen('agree').find('.agree__content').html()).not.toContain('onclick')
+    expect(screen().find('.agree__content').html()).toContain(`<p class="cleaned">${content.length}</p>`)
+    expect(screen().find('.agree__content').html()).not.toContain('onclick')
   })
 
   it.each([
-    ['the request fails', () => post.mockRejectedValue({ message: '请求失败' }), '请求失败'],
-    ['the reply has no text', () => post.mockResolvedValue({ code: 200, message: '', data: {} }), '系统错误'],
-    ['the reply has no data', () => post.mockResolvedValue({ code: 200, message: '', data: null }), '系统错误'],
-  ])('%s: says so and stays empty', async (_name, arrange, text) => {
-    arrange()
+    ...failures(),
+    ['a reply without its text', ok({}), '系统错误', 0],
+    ['a reply without data', ok(null), '系统错误', 0],
+  ])('%s: says so and stays empty', async (_name, reply, text, ms) => {
+    app.server.on(RULE, reply)
     await openAgree()
-    expect(toasts()).toEqual([[text, 'error']])
-    expect(screen('agree').find('.top-bar__title').exists()).toBe(false)
-    expect(screen('agree').find('.agree__content').text()).toBe('')
+    await app.settle(ms)
+    expect(toasts()).toEqual([`error:${text}`])
+    expect(screen().find('.top-bar__title').exists()).toBe(false)
+    expect(screen().find('.agree__content').text()).toBe('')
     expect(cleanHtml).not.toHaveBeenCalled()
   })
 })
