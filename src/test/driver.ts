@@ -18,6 +18,7 @@ import { useStore, type UserInfo } from '@/core/store'
 import * as seam from '@/platform/feedback'
 import { initStorage, storage } from '@/platform/storage'
 import * as feedback from './feedback'
+import { resetPlatform } from './platform'
 import { fakeServer, type FakeServer } from './server'
 import { mountStack, settle, stubRoute, unmountStack } from './screens'
 
@@ -70,7 +71,8 @@ export interface ScreenTest {
 /**
  * The driver of one screen test file: registers the routes (a stand-in password login is added
  * when none is given, as sign-out and relaunch go there), and before every test gives fake
- * timers, empty storage, a new store, the fake server and no toasts; after it, takes the stack down.
+ * timers, empty storage, a new store, the fake server, no toasts and the phone's stand-ins as
+ * ./platform sets them; after it, takes the stack down.
  * The file must put the recording toast seam in place: vi.mock('@/platform/feedback', () => import('@/test/feedback')).
  */
 export function screenTest(routes: RouteDef[], options: { tabs?: TabDef[]; entry?: string } = {}): ScreenTest {
@@ -87,6 +89,7 @@ export function screenTest(routes: RouteDef[], options: { tabs?: TabDef[]; entry
     void initStorage()
     setActivePinia(createPinia())
     feedback.clearFeedback()
+    resetPlatform()
     resetNav()
     registerRoutes(all, options.tabs ?? [], options.entry ?? LOGIN_ROUTE)
   })

@@ -11,7 +11,8 @@ export const loadingShow = vi.fn<typeof real.loadingShow>()
 export const loadingHide = vi.fn<typeof real.loadingHide>()
 export const waitingShow = vi.fn<typeof real.waitingShow>()
 export const waitingHide = vi.fn<typeof real.waitingHide>()
-export const alert = vi.fn<typeof real.alert>(async () => undefined)
+const dismissed = async () => undefined
+export const alert = vi.fn<typeof real.alert>(dismissed)
 export const preloadFeedback = vi.fn<typeof real.preloadFeedback>()
 
 const spies = [toast, loadingShow, loadingHide, waitingShow, waitingHide, alert, preloadFeedback]
@@ -33,7 +34,8 @@ export function loadingClosed(): boolean {
   return last(loadingHide) > last(loadingShow)
 }
 
-/** Forgets what was shown (each test starts with nothing on screen). */
+/** Forgets what was shown and any stand-in behaviour a test gave (each test starts with nothing on screen). */
 export function clearFeedback(): void {
-  for (const spy of spies) spy.mockClear()
+  for (const spy of spies) spy.mockReset()
+  alert.mockImplementation(dismissed)
 }

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/feedback', () => import('@/test/feedback'))
-const getSystemInfo = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/device', () => ({ getSystemInfo }))
-const installer = vi.hoisted(() => ({ appVersion: vi.fn(), install: vi.fn(), restart: vi.fn() }))
-vi.mock('@/platform/installer', () => installer)
+vi.mock('@/platform/device', () => import('@/test/platform'))
+vi.mock('@/platform/installer', () => import('@/test/platform'))
 
 import { top } from '@/core/nav/stack'
 import { storage } from '@/platform/storage'
 import { screenTest, stubRoute } from '@/test/driver'
 import * as feedback from '@/test/feedback'
+import { ANDROID, appVersion, getSystemInfo } from '@/test/platform'
 import { failures, later, ok } from '@/test/server'
 
 const ABOUT = 'pages/set/about'
@@ -31,15 +30,11 @@ function reply(data: unknown) {
 
 beforeEach(() => {
   reply({ info: {}, android: { version: '1.0.0', now_url: 'https://dl.example/app.apk' } })
-  getSystemInfo.mockReset()
-  getSystemInfo.mockResolvedValue({ system: 'Android 14', platform: 'android', screenHeight: 800, screenWidth: 360, windowHeight: 760, statusBarHeight: 24 })
-  installer.appVersion.mockReset()
-  installer.appVersion.mockResolvedValue('1.0.0')
 })
 
 describe('about screen', () => {
   it('shows the logo, the name and the installed version', async () => {
-    installer.appVersion.mockResolvedValue('2.3.4')
+    appVersion.mockResolvedValue('2.3.4')
     await openAbout()
     expect(screen().find('.top-bar__title').text()).toBe('关于我们')
     expect(screen().find('.about__logo').attributes('src')).toBeTruthy()
@@ -63,7 +58,7 @@ describe('about screen', () => {
     ['ios', '1.1'],
   ])('a newer version for %s opens the update screen fading in, even if it was skipped before', async (platform, version) => {
     storage.setItem('update_ignore', version)
-    getSystemInfo.mockResolvedValue({ platform })
+    getSystemInfo.mockResolvedValue({ ...ANDROID, platform })
     reply({ android: { version: platform === 'android' ? version : '0.1.0' }, ios: { version: platform === 'ios' ? version : '0.1.0' } })
     await openAbout()
     await check()
