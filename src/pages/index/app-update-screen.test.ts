@@ -1,41 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import type { DownloadListener, DownloadedFile } from '@/platform/download'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
 
-const post = vi.hoisted(() => vi.fn())
-vi.mock('@/core/api', () => ({ api: { post }, address: (p: string) => p }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  loadingShow: vi.fn(),
-  loadingHide: vi.fn(),
-  waitingShow: vi.fn(),
-  waitingHide: vi.fn(),
-  alert: vi.fn(async (_t: string) => undefined),
-}))
-vi.mock('@/platform/feedback', () => feedback)
-const getSystemInfo = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/device', () => ({ getSystemInfo }))
-const getNetworkType = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/network', () => ({ getNetworkType }))
-const openURL = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/browser', () => ({ openURL }))
-const download = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/download', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/download')>()),
-  download,
-}))
-const installer = vi.hoisted(() => ({ appVersion: vi.fn(), install: vi.fn(), restart: vi.fn() }))
-vi.mock('@/platform/installer', () => installer)
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
+vi.mock('@/platform/device', () => import('@/test/platform'))
+vi.mock('@/platform/network', () => import('@/test/platform'))
+vi.mock('@/platform/browser', () => import('@/test/platform'))
+vi.mock('@/platform/download', () => import('@/test/platform'))
+vi.mock('@/platform/installer', () => import('@/test/platform'))
 // Vant's style modules are plain CSS, which the test runner does not load.
 vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 
-import { BACK_MS, currentRoute, navigateBack, navigateTo, reLaunch, registerRoutes, resetNav, stack } from '@/core/nav/stack'
+import { BACK_MS, navigateBack, navigateTo, stack } from '@/core/nav/stack'
 import { storage } from '@/platform/storage'
-import { mountStack, settle, stubScreen, unmountStack } from '@/test/screens'
+import { screenTest, stubRoute } from '@/test/driver'
+import * as feedback from '@/test/feedback'
+import { download, getNetworkType, install, openURL, restart, transfers, type Transfer } from '@/test/platform'
+import { failures, ok } from '@/test/server'
 
 const UPDATE = 'pages/index/app-update'
 const ENTRY_PAGE = 'pages/login/login-pass'
+const ABOUT = 'pages/set/about'
+const CONFIG = '/api/wechat_app_info'
 
 const ENTRY = {
   version: '1.2.0',
@@ -46,113 +31,50 @@ const ENTRY = {
   note: '修复已知问题\n提升启动速度',
 }
 
-interface Transfer {
-  url: string
-  onState: DownloadListener
-  finish: (file: DownloadedFile) => void
-  fail: (e: unknown) => void
-}
-
-let transfers: Transfer[] = []
-let wrapper: VueWrapper
+const app = screenTest([
+  { route: UPDATE, title: 'APP更新', swipeBackOff: true, load: () => import('./app-update.vue') },
+  stubRoute(ABOUT, '关于我们'),
+])
 
 function replyWith(entry: Record<string, unknown> | null, platform = 'android') {
-  post.mockResolvedValue({ code: 200, message: '', data: entry ? { info: {}, [platform]: entry } : { info: {} } })
+  app.server.on(CONFIG, ok(entry ? { info: {}, [platform]: entry } : { info: {} }))
 }
 
-
-async function openScreen(): Promise<void> {
-  wrapper = mountStack()
-  await reLaunch(`/${ENTRY_PAGE}`)
+/** The update screen fading in over `below`, as the update check opens it. */
+async function openScreen(...below: string[]): Promise<void> {
+  await app.open(ENTRY_PAGE, ...below)
   await navigateTo(`/${UPDATE}`, 'fade-in')
-  await settle()
+  await app.settle()
 }
 
-const screen = () => wrapper.find(`[data-route="${UPDATE}"]`)
+const screen = () => app.screen()
 const button = (text: string): DOMWrapper<Element> | undefined =>
   screen()
     .findAll('button')
     .find((b) => b.text() === text)
 
 async function tap(text: string): Promise<void> {
-  const b = button(text)
-  expect(b, `button ${text}`).toBeDefined()
-  await b!.trigger('click')
-  await settle()
+  expect(button(text), `button ${text}`).toBeDefined()
+  await app.tap(text)
 }
 
-/** Answers the yes/no popup that asks `question`. */
-async function answer(question: string, choice: '确认' | '取消'): Promise<void> {
-  // An answered question fades out before it goes, so the one asked now is the visible one.
-  const popup = wrapper.findAll('.van-popup').find((p) => p.isVisible() && p.text().includes(question))
-  expect(popup, `popup ${question}`).toBeDefined()
-  await popup!
-    .findAll('.confirm__button')
-    .find((b) => b.text() === choice)!
-    .trigger('click')
-  await settle()
-}
-
-const questionShown = (question: string) =>
-  wrapper.findAll('.van-popup').some((p) => p.isVisible() && p.text().includes(question))
-
+const questionShown = (question: string) => app.popup(question) !== undefined
+/** The texts of the toasts so far. */
 const toasts = () => feedback.toast.mock.calls.map((c) => c[0])
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  setActivePinia(createPinia())
-  localStorage.clear()
-  storage.removeItem('update_ignore')
-  transfers = []
-  post.mockReset()
   replyWith(ENTRY)
-  for (const fn of Object.values(feedback)) fn.mockClear()
-  feedback.alert.mockImplementation(async () => undefined)
-  getSystemInfo.mockReset()
-  getSystemInfo.mockResolvedValue({ system: 'Android 14', platform: 'android', screenHeight: 800, screenWidth: 360, windowHeight: 760, statusBarHeight: 24 })
-  getNetworkType.mockReset()
-  getNetworkType.mockResolvedValue('wifi')
-  openURL.mockReset()
-  openURL.mockResolvedValue(undefined)
-  download.mockReset()
-  download.mockImplementation((url: string, onState: DownloadListener) => {
-    let finish!: (f: DownloadedFile) => void
-    let fail!: (e: unknown) => void
-    const done = new Promise<DownloadedFile>((res, rej) => {
-      finish = res
-      fail = rej
-    })
-    transfers.push({ url, onState, finish, fail })
-    return { done, abort: vi.fn() }
-  })
-  installer.appVersion.mockReset()
-  installer.appVersion.mockResolvedValue('1.0.0')
-  installer.install.mockReset()
-  installer.install.mockResolvedValue(undefined)
-  installer.restart.mockReset()
-  installer.restart.mockResolvedValue(undefined)
-  resetNav()
-  registerRoutes(
-    [
-      { route: ENTRY_PAGE, title: '密码登录', quit: true, load: stubScreen('entry') },
-      { route: UPDATE, title: 'APP更新', swipeBackOff: true, load: () => import('./app-update.vue') },
-    ],
-    [],
-    ENTRY_PAGE,
-  )
 })
-
-afterEach(() => unmountStack(wrapper))
 
 describe('update screen: loading', () => {
   it('shows the new version, the note line by line and both buttons', async () => {
     await openScreen()
-    expect(post).toHaveBeenCalledWith('/api/wechat_app_info')
+    expect(app.server.sent(CONFIG)).toEqual([{}])
     expect(screen().text()).toContain('发现新版本V1.2.0')
     expect(screen().findAll('.upd__note').map((n) => n.text())).toEqual(['修复已知问题', '提升启动速度'])
     expect(button('立即升级')).toBeDefined()
     expect(button('暂不更新')).toBeDefined()
-    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(app.toasts()).toEqual([])
   })
 
   it.each([
@@ -171,41 +93,37 @@ describe('update screen: loading', () => {
     replyWith({ ...ENTRY, version: '1.0.0' })
     await openScreen()
     expect(feedback.toast).toHaveBeenCalledWith('已经是最新版本了', 'error', 1000)
-    await settle(799)
-    expect(currentRoute()).toBe(UPDATE)
-    await settle(1 + BACK_MS)
-    expect(currentRoute()).toBe(ENTRY_PAGE)
+    await app.settle(799)
+    expect(app.route()).toBe(UPDATE)
+    await app.settle(1 + BACK_MS)
+    expect(app.route()).toBe(ENTRY_PAGE)
   })
 
   it('up to date, left meanwhile: the screen below stays', async () => {
-    registerRoutes([{ route: 'pages/set/about', title: '关于我们', load: stubScreen('about') }], [], ENTRY_PAGE)
     replyWith({ ...ENTRY, version: '1.0.0' })
-    wrapper = mountStack()
-    await reLaunch(`/${ENTRY_PAGE}`)
-    await navigateTo('/pages/set/about')
-    await navigateTo(`/${UPDATE}`, 'fade-in')
-    await settle()
+    await openScreen(ABOUT)
     expect(feedback.toast).toHaveBeenCalledWith('已经是最新版本了', 'error', 1000)
     // Left another way than its own controls (a sign-out, a relaunch, a page closed from code).
     void navigateBack()
-    await settle(BACK_MS)
-    expect(currentRoute()).toBe('pages/set/about')
-    await settle(800 + BACK_MS)
-    expect(stack.map((e) => e.route)).toEqual([ENTRY_PAGE, 'pages/set/about'])
+    await app.settle(BACK_MS)
+    expect(app.route()).toBe(ABOUT)
+    await app.settle(800 + BACK_MS)
+    expect(stack.map((e) => e.route)).toEqual([ENTRY_PAGE, ABOUT])
   })
 
   it.each([
-    ['the server has no entry for this platform', () => replyWith(ENTRY, 'ios'), ['不支持当前系统', 'error', 1000]],
-    ['the reply has no data', () => post.mockResolvedValue({ code: 200, message: '', data: null }), ['不支持当前系统', 'error', 1000]],
-    ['the request fails', () => post.mockRejectedValue({ message: '请求失败' }), ['请求失败', 'error']],
-  ])('%s: the message, and "返回" as the way out', async (_n, arrange, toastArgs) => {
+    ['the server has no entry for this platform', () => replyWith(ENTRY, 'ios'), ['不支持当前系统', 'error', 1000], 0],
+    ['the reply has no data', () => app.server.on(CONFIG, ok(null)), ['不支持当前系统', 'error', 1000], 0],
+    ...failures().map(([name, reply, message, ms]) => [name, () => app.server.on(CONFIG, reply), [message, 'error'], ms] as const),
+  ])('%s: the message, and "返回" as the way out', async (_n, arrange, toastArgs, ms) => {
     arrange()
     await openScreen()
-    expect(feedback.toast).toHaveBeenCalledWith(...toastArgs)
+    await app.settle(ms)
+    expect(feedback.toast.mock.calls).toEqual([toastArgs])
     expect(button('立即升级')).toBeUndefined()
     await tap('返回')
-    await settle(BACK_MS)
-    expect(currentRoute()).toBe(ENTRY_PAGE)
+    await app.settle(BACK_MS)
+    expect(app.route()).toBe(ENTRY_PAGE)
   })
 })
 
@@ -213,15 +131,15 @@ describe('update screen: skipping', () => {
   it('"取消" keeps the screen; a confirmed skip stores the version and goes back', async () => {
     await openScreen()
     await tap('暂不更新')
-    await answer('确认要取消更新吗？', '取消')
+    await app.answer('确认要取消更新吗？', '取消')
     expect(storage.getItem('update_ignore')).toBeNull()
-    expect(currentRoute()).toBe(UPDATE)
+    expect(app.route()).toBe(UPDATE)
 
     await tap('暂不更新')
-    await answer('确认要取消更新吗？', '确认')
+    await app.answer('确认要取消更新吗？', '确认')
     expect(storage.getItem('update_ignore')).toBe('1.2.0')
-    await settle(BACK_MS)
-    expect(currentRoute()).toBe(ENTRY_PAGE)
+    await app.settle(BACK_MS)
+    expect(app.route()).toBe(ENTRY_PAGE)
     expect(download).not.toHaveBeenCalled()
   })
 })
@@ -240,7 +158,7 @@ describe('update screen: network check', () => {
     await tap('立即升级')
     expect(questionShown(QUESTION)).toBe(true)
     expect(download).not.toHaveBeenCalled()
-    await answer(QUESTION, '取消')
+    await app.answer(QUESTION, '取消')
     expect(download).not.toHaveBeenCalled()
     expect(button('立即升级')).toBeDefined()
   })
@@ -250,7 +168,7 @@ describe('update screen: network check', () => {
     replyWith({ ...ENTRY, net_check: 1 })
     await openScreen()
     await tap('立即升级')
-    await answer(QUESTION, '确认')
+    await app.answer(QUESTION, '确认')
     expect(download).toHaveBeenCalledTimes(1)
   })
 
@@ -277,7 +195,7 @@ describe('update screen: download and install', () => {
     const b = button('立即升级')!
     await b.trigger('click')
     await b.trigger('click')
-    await settle()
+    await app.settle()
     expect(download).toHaveBeenCalledTimes(1)
     expect(download).toHaveBeenCalledWith('https://dl.example/app.apk', expect.any(Function))
     expect(feedback.waitingShow).toHaveBeenCalledWith('下载更新文件...')
@@ -288,11 +206,11 @@ describe('update screen: download and install', () => {
     await tap('立即升级')
     const t = transfers[0]
     t.onState(2, undefined, 0, 0)
-    await settle()
+    await app.settle()
     expect(button('立即升级')).toBeDefined()
     t.onState(2, 200, 0, 1572864)
     t.onState(3, 200, 524288, 1572864)
-    await settle()
+    await app.settle()
     expect(feedback.waitingHide).toHaveBeenCalled()
     expect(button('立即升级')).toBeUndefined()
     expect(screen().find('.upd__text').text()).toBe('下载进度:0.50M/1.50M')
@@ -314,45 +232,45 @@ describe('update screen: download and install', () => {
     await openScreen()
     await tap('立即升级')
     breakIt(transfers[0])
-    await settle()
+    await app.settle()
     expect(toasts().filter((t) => t === '下载出错')).toHaveLength(1)
     expect(feedback.toast).toHaveBeenCalledWith('下载出错', 'default', 1000)
     expect(feedback.waitingHide).toHaveBeenCalled()
-    expect(installer.install).not.toHaveBeenCalled()
+    expect(install).not.toHaveBeenCalled()
     await tap('立即升级')
     expect(download).toHaveBeenCalledTimes(2)
   })
 
   it('installs the finished file; the restart waits for the alert to be dismissed', async () => {
     let dismiss!: () => void
-    feedback.alert.mockImplementation(() => new Promise<undefined>((r) => (dismiss = () => r(undefined))))
+    feedback.alert.mockImplementation(() => new Promise<void>((r) => (dismiss = r)))
     await openScreen()
     await tap('立即升级')
     const t = transfers[0]
     t.onState(3, 200, 1000, 1000)
     t.onState(4, 200, 1000, 1000)
     t.finish({ url: t.url, path: 'updates/app.apk' })
-    await settle()
+    await app.settle()
     expect(feedback.waitingShow).toHaveBeenCalledWith('安装更新文件...')
-    expect(installer.install).toHaveBeenCalledWith({ url: t.url, path: 'updates/app.apk' })
+    expect(install).toHaveBeenCalledWith({ url: t.url, path: 'updates/app.apk' })
     expect(feedback.alert).toHaveBeenCalledWith('更新完成,请重启APP！')
-    expect(installer.restart).not.toHaveBeenCalled()
+    expect(restart).not.toHaveBeenCalled()
     dismiss()
-    await settle()
-    expect(installer.restart).toHaveBeenCalledTimes(1)
+    await app.settle()
+    expect(restart).toHaveBeenCalledTimes(1)
   })
 
   it('a failed installation names its code and message', async () => {
-    installer.install.mockRejectedValue({ code: 12, message: '存储空间不足' })
+    install.mockRejectedValue({ code: 12, message: '存储空间不足' })
     await openScreen()
     await tap('立即升级')
     const t = transfers[0]
     t.onState(4, 200, 1000, 1000)
     t.finish({ url: t.url, path: 'updates/app.apk' })
-    await settle()
+    await app.settle()
     expect(feedback.alert).toHaveBeenCalledWith('安装更新文件失败[12]：存储空间不足')
     expect(feedback.toast).not.toHaveBeenCalledWith('下载出错', 'default', 1000)
-    expect(installer.restart).not.toHaveBeenCalled()
+    expect(restart).not.toHaveBeenCalled()
   })
 
   it('a file whose digest differs is not installed', async () => {
@@ -362,8 +280,8 @@ describe('update screen: download and install', () => {
     const t = transfers[0]
     t.onState(4, 200, 3, 3)
     t.finish({ url: t.url, bytes: new TextEncoder().encode('abc') })
-    await settle()
-    expect(installer.install).not.toHaveBeenCalled()
+    await app.settle()
+    expect(install).not.toHaveBeenCalled()
     expect(feedback.alert).toHaveBeenCalledWith('安装更新文件失败[sha256]：更新文件校验失败')
   })
 
