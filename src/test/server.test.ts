@@ -50,6 +50,14 @@ describe('fake server: matching', () => {
     expect(server.calls[2].body).toEqual({ page: '2' })
   })
 
+  it('takes a full address on the API server for its path, in replies and in what was sent', async () => {
+    server.on(`${config.baseURL}/api/chat/latest-message`, ok(null, 'same server')).once(`${config.baseURL}/api/a`, ok(null, 'once'))
+    expect(await shown(api.post('/api/chat/latest-message', { id: 1 }))).toBe('ok:same server')
+    expect(await shown(api.post('/api/a'))).toBe('ok:once')
+    expect(server.sent(`${config.baseURL}/api/chat/latest-message`)).toEqual([{ id: 1 }])
+    expect(server.unmatched).toEqual([])
+  })
+
   it('answers a path without a reply with HTTP 404 and notes it', async () => {
     server.on('/api/a', ok())
     expect(await shown(api.post('/api/b', { x: 1 }))).toBe('error:网络错误')

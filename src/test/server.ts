@@ -102,7 +102,10 @@ function readCall(input: RequestInfo | URL, init: RequestInit = {}): Call {
 }
 
 export interface FakeServer {
-  /** The standing reply of `path` (a path after the API address, or a full address). */
+  /**
+   * The standing reply of `path`: a path after the API address, or a full address (one on the API
+   * server, such as a chat address when both servers are one, stands for its path).
+   */
   on(path: string, reply: Reply): FakeServer
   /** A reply for the next request of `path` only; several are used in turn, before the standing one. */
   once(path: string, reply: Reply): FakeServer
@@ -177,16 +180,16 @@ export function createServer(): FakeServer & { fetch: typeof fetch } {
     calls,
     unmatched,
     on(path: string, reply: Reply) {
-      standing.set(path, reply)
+      standing.set(pathOf(path), reply)
       return server
     },
     once(path: string, reply: Reply) {
-      const queue = queued.get(path) ?? []
+      const queue = queued.get(pathOf(path)) ?? []
       queue.push(reply)
-      queued.set(path, queue)
+      queued.set(pathOf(path), queue)
       return server
     },
-    sent: (path: string) => calls.filter((c) => c.path === path).map((c) => c.body),
+    sent: (path: string) => calls.filter((c) => c.path === pathOf(path)).map((c) => c.body),
     pending: () => waiting,
     reset() {
       standing.clear()
