@@ -11,6 +11,7 @@ vi.mock('@/platform/installer', () => import('@/test/platform'))
 vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 
 import { BACK_MS, navigateBack, navigateTo, stack } from '@/core/nav/stack'
+import type { NetworkType } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { screenTest, stubRoute } from '@/test/driver'
 import * as feedback from '@/test/feedback'
@@ -172,7 +173,7 @@ describe('update screen: network check', () => {
     expect(download).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
+  it.each<[string, number, NetworkType]>([
     ['on Wi-Fi', 1, 'wifi'],
     ['without the check', 0, 'cellular'],
   ])('%s downloads without asking', async (_n, net_check, type) => {

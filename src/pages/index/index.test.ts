@@ -1,94 +1,66 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const post = vi.hoisted(() => vi.fn())
-vi.mock('@/core/api', () => ({ api: { post }, address: (p: string) => p }))
-const feedback = vi.hoisted(() => ({ toast: vi.fn(), loadingShow: vi.fn(), loadingHide: vi.fn() }))
-vi.mock('@/platform/feedback', () => feedback)
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import PageStack from '@/core/nav/PageStack.vue'
-import { registerRoutes, resetNav, switchTab, appShown, stack } from '@/core/nav/stack'
+import { appShown, resetNav, stack } from '@/core/nav/stack'
 import { bus } from '@/core/bus'
+import { chatAddress } from '@/core/config'
 import { useStore } from '@/core/store'
 import { Swipe } from 'vant/es/swipe'
 import { firePullDown } from '@/core/nav/context'
+import { screenTest } from '@/test/driver'
+import { failures, later, ok, refuse } from '@/test/server'
 
-const HOME_REPLY = {
-  code: 200,
-  message: '',
-  data: {
-    banner: [{ pic: 'b.svg', link: '' }],
-    notice: [],
-    list: [
-      { id: 1, thumb: 't', type: 2, name: '积分商品', sale_price: '10.00', sale_num: 3 },
-      { id: 2, thumb: 't', type: 1, name: '普通商品', sale_price: '5.00', sale_num: 1 },
-    ],
-    team_list: [{ id: 9, thumb: 't', name: '拼团', service: '包邮', sale_price: '1.00', show_price: '2.00' }],
-    user: { id: 1 },
-  },
+const HOME = '/api/home/index'
+const LATEST = chatAddress('/api/chat/latest-message')
+
+const HOME_DATA = {
+  banner: [{ pic: 'b.svg', link: '' }],
+  notice: [],
+  list: [
+    { id: 1, thumb: 't', type: 2, name: '积分商品', sale_price: '10.00', sale_num: 3 },
+    { id: 2, thumb: 't', type: 1, name: '普通商品', sale_price: '5.00', sale_num: 1 },
+  ],
+  team_list: [{ id: 9, thumb: 't', name: '拼团', service: '包邮', sale_price: '1.00', show_price: '2.00' }],
+  user: { id: 1 },
 }
+const HOME_REPLY = ok(HOME_DATA)
 
-let latest: unknown = null
-let wrapper: VueWrapper
-
-function reply(path: string) {
-  if (path.endsWith('/api/home/index')) return Promise.resolve(HOME_REPLY)
-  if (path.endsWith('/api/chat/latest-message')) return Promise.resolve({ code: 200, message: '', data: latest })
-  return Promise.reject({ message: 'unexpected' })
-}
-
-const latestCalls = () => post.mock.calls.filter(([p]) => String(p).endsWith('/api/chat/latest-message')).length
-const dot = () => wrapper.find('[aria-label="联系客服"]').attributes('data-unread')
-
-async function openHome() {
-  wrapper = mount(PageStack)
-  await switchTab('/pages/index/index')
-  await flushPromises()
-  await vi.dynamicImportSettled()
-  await flushPromises()
-}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  setActivePinia(createPinia())
-  post.mockReset()
-  post.mockImplementation(reply)
-  latest = null
-  resetNav()
-  registerRoutes(
-    [{ route: 'pages/index/index', title: '禾木集', tab: true, quit: true, load: () => import('./index.vue') }],
-    [{ route: 'pages/index/index', label: '首页', icon: '', selectedIcon: '' }],
-    'pages/login/login-pass',
-  )
+const app = screenTest([{ route: 'pages/index/index', title: '禾木集', tab: true, quit: true, load: () => import('./index.vue') }], {
+  tabs: [{ route: 'pages/index/index', label: '首页', icon: '', selectedIcon: '' }],
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  resetNav()
-  vi.useRealTimers()
+let latest: unknown = null
+
+const latestCalls = () => app.server.sent(LATEST).length
+const dot = () => app.screen().find('[aria-label="联系客服"]').attributes('data-unread')
+const text = () => app.screen().text()
+const openHome = () => app.open('pages/index/index')
+
+beforeEach(() => {
+  latest = null
+  app.server.on(HOME, HOME_REPLY).on(LATEST, () => ok(latest))
 })
 
 describe('home page', () => {
   it('draws the reply: announcement fallback, badges, group deals', async () => {
     await openHome()
-    expect(wrapper.text()).toContain('暂无最新公告')
-    expect(wrapper.findAll('.goods__badge').map((b) => b.text())).toEqual(['积分'])
-    expect(wrapper.find('.goods__sold').text()).toBe('3人付款')
-    expect(wrapper.find('.team__go').text()).toBe('去参团')
+    expect(text()).toContain('暂无最新公告')
+    expect(app.screen().findAll('.goods__badge').map((b) => b.text())).toEqual(['积分'])
+    expect(app.screen().find('.goods__sold').text()).toBe('3人付款')
+    expect(app.screen().find('.team__go').text()).toBe('去参团')
   })
 
   it('asks for the latest desk message 3 s after a show while the link is down, once', async () => {
     latest = { id: 4, from_user: 0, userRead: 0 }
     await openHome()
     expect(latestCalls()).toBe(0)
-    await vi.advanceTimersByTimeAsync(2999)
+    await app.settle(2999)
     expect(latestCalls()).toBe(0)
-    await vi.advanceTimersByTimeAsync(1)
-    await flushPromises()
+    await app.settle(1)
     expect(latestCalls()).toBe(1)
     expect(dot()).toBe('1')
-    await vi.advanceTimersByTimeAsync(10000)
+    await app.settle(10000)
     expect(latestCalls()).toBe(1)
   })
 
@@ -104,38 +76,34 @@ describe('home page', () => {
     useStore().sockteConnect(true)
     await openHome()
     bus.emit('socket_message_home', { id: 5, from_user: 1 })
-    await flushPromises()
+    await app.settle()
     expect(dot()).toBe('0')
     bus.emit('socket_message_home', { id: 6, from_user: 0 })
-    await flushPromises()
+    await app.settle()
     expect(dot()).toBe('1')
     latest = null
     appShown()
-    await flushPromises()
+    await app.settle()
     expect(dot()).toBe('0')
   })
 
   it('signs out when the reply carries no user', async () => {
-    post.mockImplementation((path: string) =>
-      path.endsWith('/api/home/index') ? Promise.resolve({ ...HOME_REPLY, data: { ...HOME_REPLY.data, user: null } }) : reply(path),
-    )
+    app.server.on(HOME, ok({ ...HOME_DATA, user: null }))
     const store = useStore()
     const logout = vi.spyOn(store, 'logout').mockImplementation(() => undefined)
     await openHome()
     expect(logout).toHaveBeenCalledTimes(1)
   })
 
-  it('keeps the latest-message value and shows the failure', async () => {
+  it.each(failures())('%s on the latest message: the dot kept, the message shown', async (_n, failure, message, ms) => {
     useStore().sockteConnect(true)
     await openHome()
     bus.emit('socket_message_home', { from_user: 0 })
-    post.mockImplementation((path: string) =>
-      path.endsWith('/latest-message') ? Promise.reject({ message: '请求失败' }) : reply(path),
-    )
+    app.server.on(LATEST, failure)
     appShown()
-    await flushPromises()
+    await app.settle(ms)
     expect(dot()).toBe('1')
-    expect(feedback.toast).toHaveBeenCalledWith('请求失败', 'error')
+    expect(app.toasts()).toEqual([`error:${message}`])
   })
 
   it('stops listening when the page is destroyed', async () => {
@@ -149,57 +117,52 @@ describe('home page', () => {
 
 describe('home page while its data loads', () => {
   const banners = (n: number) => Array.from({ length: n }, (_x, i) => ({ pic: `b${i}.svg`, link: '' }))
-  const withBanners = (n: number) => ({ ...HOME_REPLY, data: { ...HOME_REPLY.data, banner: banners(n) } })
+  const withBanners = (n: number) => ok({ ...HOME_DATA, banner: banners(n) })
 
   function holdHome() {
-    let answer!: (r: unknown) => void
-    let fail!: (e: unknown) => void
-    const pending = new Promise((res, rej) => {
-      answer = res
-      fail = rej
-    })
-    post.mockImplementation((path: string) => (path.endsWith('/api/home/index') ? pending : reply(path)))
-    return { answer, fail }
+    const home = later()
+    app.server.on(HOME, home)
+    return home
   }
 
   it('keeps the bars row in place before the banners come, and fills that same row', async () => {
     const home = holdHome()
     await openHome()
-    const row = wrapper.find('.home__dots')
+    const row = app.screen().find('.home__dots')
     expect(row.exists()).toBe(true)
     expect(row.findAll('.home__dot')).toHaveLength(0)
     home.answer(withBanners(3))
-    await flushPromises()
-    expect(wrapper.find('.home__dots').element).toBe(row.element)
+    await app.settle()
+    expect(app.screen().find('.home__dots').element).toBe(row.element)
     expect(row.findAll('.home__dot')).toHaveLength(3)
     expect(row.findAll('.home__dot--on')).toHaveLength(1)
   })
 
   it.each([
-    ['a reply', (h: ReturnType<typeof holdHome>) => h.answer(HOME_REPLY)],
-    ['a failure', (h: ReturnType<typeof holdHome>) => h.fail({ message: '服务器繁忙' })],
-  ])('shows the daily deals below the goods once %s is in', async (_n, settle) => {
+    ['a reply', HOME_REPLY],
+    ['a failure', refuse(400, '服务器繁忙')],
+  ])('shows the daily deals below the goods once %s is in', async (_n, reply) => {
     const home = holdHome()
     await openHome()
-    expect(wrapper.text()).toContain('商品推荐')
-    expect(wrapper.text()).not.toContain('每日特价')
-    settle(home)
-    await flushPromises()
-    expect(wrapper.text()).toContain('每日特价')
+    expect(text()).toContain('商品推荐')
+    expect(text()).not.toContain('每日特价')
+    home.answer(reply)
+    await app.settle()
+    expect(text()).toContain('每日特价')
   })
 
   it('a slide change moves the wide bar; fewer banners on refresh start again at the first', async () => {
-    post.mockImplementation((path: string) => (path.endsWith('/api/home/index') ? Promise.resolve(withBanners(3)) : reply(path)))
+    app.server.on(HOME, withBanners(3))
     await openHome()
-    const on = () => wrapper.findAll('.home__dot').findIndex((d) => d.classes('home__dot--on'))
+    const on = () => app.screen().findAll('.home__dot').findIndex((d) => d.classes('home__dot--on'))
     expect(on()).toBe(0)
-    wrapper.findComponent(Swipe).vm.$emit('change', 2)
-    await flushPromises()
+    app.wrapper.findComponent(Swipe).vm.$emit('change', 2)
+    await app.settle()
     expect(on()).toBe(2)
-    post.mockImplementation((path: string) => (path.endsWith('/api/home/index') ? Promise.resolve(withBanners(2)) : reply(path)))
+    app.server.on(HOME, withBanners(2))
     firePullDown(stack[0].tabs![0].ctx)
-    await flushPromises()
-    expect(wrapper.findAll('.home__dot')).toHaveLength(2)
+    await app.settle()
+    expect(app.screen().findAll('.home__dot')).toHaveLength(2)
     expect(on()).toBe(0)
   })
 })
