@@ -5,9 +5,10 @@
 //   vi.mock('@/platform/browser', () => import('@/test/platform'))
 //   vi.mock('@/platform/installer', () => import('@/test/platform'))
 //   vi.mock('@/platform/download', () => import('@/test/platform'))
+//   vi.mock('@/platform/oauth', () => import('@/test/platform'))
 //
 // The screen driver puts every stand-in back to an Android phone on Wi-Fi with version 1.0.0
-// installed before each test; a test changes one with the usual spy calls (mockResolvedValue...).
+// installed and WeChat offered before each test; a test changes one with the usual spy calls (mockResolvedValue...).
 import { vi } from 'vitest'
 import type * as browser from '@/platform/browser'
 import type * as device from '@/platform/device'
@@ -15,6 +16,7 @@ import type * as downloads from '@/platform/download'
 import type { DownloadListener, DownloadedFile } from '@/platform/download'
 import type * as installer from '@/platform/installer'
 import type * as network from '@/platform/network'
+import type * as oauth from '@/platform/oauth'
 
 export const ANDROID: device.SystemInfo = {
   system: 'Android 14',
@@ -31,6 +33,9 @@ export const openURL = vi.fn<typeof browser.openURL>()
 export const appVersion = vi.fn<typeof installer.appVersion>()
 export const install = vi.fn<typeof installer.install>()
 export const restart = vi.fn<typeof installer.restart>()
+/** WeChat's authorisation; the one sign-in service getServices offers unless a test says otherwise. */
+export const authorize = vi.fn<oauth.OAuthService['authorize']>()
+export const getServices = vi.fn<typeof oauth.getServices>()
 
 /** A download the test ends when it chooses, reporting states through `onState` meanwhile. */
 export interface Transfer {
@@ -67,6 +72,8 @@ export function resetPlatform(): void {
   appVersion.mockReset().mockResolvedValue('1.0.0')
   install.mockReset().mockResolvedValue(undefined)
   restart.mockReset().mockResolvedValue(undefined)
+  authorize.mockReset().mockResolvedValue({ code: 'wx-code' })
+  getServices.mockReset().mockResolvedValue([{ id: 'weixin', authorize }])
   transfers.length = 0
   download.mockReset().mockImplementation(startTransfer)
 }

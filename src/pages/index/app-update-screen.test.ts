@@ -112,10 +112,10 @@ describe('update screen: loading', () => {
     expect(stack.map((e) => e.route)).toEqual([ENTRY_PAGE, ABOUT])
   })
 
-  it.each([
+  it.each<[string, () => void, unknown[], number]>([
     ['the server has no entry for this platform', () => replyWith(ENTRY, 'ios'), ['不支持当前系统', 'error', 1000], 0],
     ['the reply has no data', () => app.server.on(CONFIG, ok(null)), ['不支持当前系统', 'error', 1000], 0],
-    ...failures().map(([name, reply, message, ms]) => [name, () => app.server.on(CONFIG, reply), [message, 'error'], ms] as const),
+    ...failures().map(([name, reply, message, ms]): [string, () => void, unknown[], number] => [name, () => app.server.on(CONFIG, reply), [message, 'error'], ms]),
   ])('%s: the message, and "返回" as the way out', async (_n, arrange, toastArgs, ms) => {
     arrange()
     await openScreen()

@@ -1,27 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { createCipheriv } from 'node:crypto'
 
-const post = vi.hoisted(() => vi.fn())
-vi.mock('@/core/api', () => ({ api: { post }, address: (p: string) => p }))
-const feedback = vi.hoisted(() => ({
-  toast: vi.fn(),
-  loadingShow: vi.fn(),
-  loadingHide: vi.fn(),
-  alert: vi.fn(async (_t: string) => undefined),
-}))
-vi.mock('@/platform/feedback', () => feedback)
-const getServices = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/oauth', () => ({ getServices }))
-const nav = vi.hoisted(() => ({ switchTab: vi.fn(async () => true), reLaunch: vi.fn(async () => true) }))
-vi.mock('@/core/nav/stack', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }))
+vi.mock('@/platform/feedback', () => import('@/test/feedback'))
+vi.mock('@/platform/oauth', () => import('@/test/platform'))
 vi.mock('vant/es/popup/style/index.mjs', () => ({}))
 
-import { widgets } from '@/components'
 import { useStore } from '@/core/store'
 import { storage } from '@/platform/storage'
-import { settle } from '@/test/screens'
+import { screenTest, stubRoute } from '@/test/driver'
+import * as feedback from '@/test/feedback'
+import { authorize, getServices } from '@/test/platform'
+import { failures, ok, refuse } from '@/test/server'
 import WechatLogin from './components/wechat-login.vue'
 
 const APP_ID = 'wx5f3c8a1d2e4b6c70'
@@ -31,13 +22,30 @@ const encipher = (plain: string) => {
   return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64')
 }
 
-let wrapper: VueWrapper
-let authorize: ReturnType<typeof vi.fn>
+const HOST = 'pages/test/wechat'
+const HOME = 'pages/index/index'
+const INIT = '/api/user_init'
+const SEND = '/api/send_code'
+const REGISTER = '/api/register_make'
 
+/** The props the entry gets in the next test. */
+let props: Record<string, unknown> = {}
 
-function mountEntry(props: Record<string, unknown> = {}) {
-  wrapper = mount(WechatLogin, { props, global: { components: widgets }, attachTo: document.body })
-  return wrapper
+// The entry as a sign-in screen holds it.
+const Host = defineComponent({ render: () => h(WechatLogin, props) })
+
+const app = screenTest(
+  [{ route: HOST, title: 'wechat', load: async () => ({ default: Host }) }, stubRoute(HOME, '首页', { tab: true })],
+  { tabs: [{ route: HOME, label: '首页', icon: '', selectedIcon: '' }] },
+)
+
+/** Every request as [path, body], in order. */
+const requests = () => app.server.calls.map((c) => [c.path, c.body])
+const entry = () => app.screen().find('.wechat-login__entry')
+
+function mountEntry(given: Record<string, unknown> = {}): Promise<void> {
+  props = given
+  return app.open(HOST)
 }
 
 /**
@@ -45,9 +53,9 @@ function mountEntry(props: Record<string, unknown> = {}) {
  * runs outside the microtask queue, so a fixed number of ticks is not enough.
  */
 async function tapWechat(ended: () => void = () => expect(feedback.loadingHide).toHaveBeenCalled()): Promise<void> {
-  await wrapper.find('.wechat-login__entry').trigger('click')
+  await entry().trigger('click')
   await vi.waitFor(ended)
-  await settle()
+  await app.settle()
 }
 
 const visibleTitles = () =>
@@ -56,30 +64,20 @@ const visibleTitles = () =>
     .map((el) => el.querySelector('.wx-popup__title')?.textContent)
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.clearAllMocks()
-  post.mockReset()
+  props = {}
   storage.setItem('token', '')
-  const store = useStore()
-  store.setWechatConfig({ app_id: encipher(APP_ID), app_secret: encipher(SECRET) })
-  authorize = vi.fn(async () => ({ code: 'sbx.o_hemuji_bound.abc123' }))
-  getServices.mockResolvedValue([{ id: 'weixin', authorize }])
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
+  useStore().setWechatConfig({ app_id: encipher(APP_ID), app_secret: encipher(SECRET) })
+  authorize.mockResolvedValue({ code: 'sbx.o_hemuji_bound.abc123' })
 })
 
 describe('WeChat entry', () => {
   it('is shown only while WeChat is configured', async () => {
     useStore().setWechatConfig({ app_id: '', app_secret: '' })
-    mountEntry()
-    expect(wrapper.find('.wechat-login__entry').exists()).toBe(false)
+    await mountEntry()
+    expect(entry().exists()).toBe(false)
     useStore().setWechatConfig({ app_id: encipher(APP_ID), app_secret: '' })
     await flushPromises()
-    expect(wrapper.text()).toContain('微信')
+    expect(app.screen().text()).toContain('微信')
   })
 
   it.each([
@@ -87,17 +85,17 @@ describe('WeChat entry', () => {
     ['there is no WeChat service', () => getServices.mockResolvedValue([{ id: 'qq', authorize }]), '当前环境不支持微信登录'],
   ])('alerts when %s', async (_name, arrange, text) => {
     arrange()
-    mountEntry()
+    await mountEntry()
     await tapWechat()
-    expect(feedback.loadingHide).toHaveBeenCalled()
+    expect(app.loadingClosed()).toBe(true)
     expect(feedback.alert).toHaveBeenCalledWith(text)
     expect(authorize).not.toHaveBeenCalled()
-    expect(post).not.toHaveBeenCalled()
+    expect(app.server.calls).toEqual([])
   })
 
   it('asks WeChat with the deciphered app id only, and leaves the secret enciphered', async () => {
-    post.mockResolvedValue({ code: 200, data: { token: 't1', user: { id: 1 } } })
-    mountEntry()
+    app.server.on(INIT, ok({ token: 't1', user: { id: 1 } }))
+    await mountEntry()
     await tapWechat()
     expect(feedback.loadingShow).toHaveBeenCalledWith('登陆中')
     expect(authorize).toHaveBeenCalledWith({ scope: 'snsapi_userinfo', appid: APP_ID })
@@ -106,37 +104,46 @@ describe('WeChat entry', () => {
   })
 
   it('signs a bound identity in', async () => {
-    post.mockResolvedValue({ code: 200, data: { token: 't1', user: { id: 1, phone: '13800138000' } } })
-    mountEntry()
+    app.server.on(INIT, ok({ token: 't1', user: { id: 1, phone: '13800138000' } }))
+    await mountEntry()
     await tapWechat()
-    expect(post).toHaveBeenCalledWith('/api/user_init', { code: 'sbx.o_hemuji_bound.abc123' })
+    expect(app.server.sent(INIT)).toEqual([{ code: 'sbx.o_hemuji_bound.abc123' }])
     expect(useStore().token).toBe('t1')
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    await app.settle()
+    expect(app.route()).toBe(HOME)
+    expect(app.wrapper.findAll('.page-frame')).toHaveLength(1)
   })
 
   it('says nothing when the shopper cancels', async () => {
     authorize.mockRejectedValue(new Error('cancel'))
-    mountEntry()
+    await mountEntry()
     await tapWechat()
-    expect(feedback.loadingHide).toHaveBeenCalled()
-    expect(feedback.toast).not.toHaveBeenCalled()
-    expect(post).not.toHaveBeenCalled()
+    expect(app.loadingClosed()).toBe(true)
+    expect(app.toasts()).toEqual([])
+    expect(app.server.calls).toEqual([])
   })
 
-  it('shows the server refusal of the code', async () => {
-    post.mockRejectedValue({ code: 400, message: '微信授权失败，请重试' })
-    mountEntry()
-    await tapWechat()
-    expect(feedback.toast).toHaveBeenCalledWith('微信授权失败，请重试', 'error')
+  it.each([
+    ['the server refusal of the code', refuse(400, '微信授权失败，请重试'), '微信授权失败，请重试', 0] as const,
+    ...failures(),
+  ])('shows %s, and stays signed out', async (_n, reply, message, ms) => {
+    app.server.on(INIT, reply)
+    await mountEntry()
+    await tapWechat(() => expect(app.server.sent(INIT)).toHaveLength(1))
+    await app.settle(ms)
+    expect(feedback.toast).toHaveBeenCalledWith(message, 'error')
+    expect(app.toasts()).toEqual([`error:${message}`])
+    expect(app.loadingClosed()).toBe(true)
+    expect(useStore().token).toBe('')
+    expect(app.route()).toBe(HOST)
   })
 
   it.each([
     [3000, true],
     [0, false],
   ])('with hideAfter %i the indicator is hidden after 3 s while WeChat hangs: %s', async (hideAfter, hidden) => {
-    vi.useFakeTimers()
     authorize.mockReturnValue(new Promise(() => {}))
-    mountEntry({ hideAfter })
+    await mountEntry({ hideAfter })
     await tapWechat(() => expect(authorize).toHaveBeenCalled())
     expect(feedback.loadingHide).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(3000)
@@ -144,8 +151,8 @@ describe('WeChat entry', () => {
   })
 
   it('opens the registration popup for an identity without account', async () => {
-    post.mockResolvedValue({ code: 200, data: { wechat_user: { id: 7 } } })
-    mountEntry({ loadingText: '请稍后' })
+    app.server.on(INIT, ok({ wechat_user: { id: 7 } }))
+    await mountEntry({ loadingText: '请稍后' })
     await tapWechat()
     expect(feedback.loadingShow).toHaveBeenCalledWith('请稍后')
     await vi.waitFor(() => expect(visibleTitles()).toEqual(['注册账号']))
@@ -155,8 +162,8 @@ describe('WeChat entry', () => {
 
 describe('registration popup', () => {
   async function openReg(): Promise<HTMLElement> {
-    post.mockResolvedValueOnce({ code: 200, data: { wechat_user: { id: 7 } } })
-    mountEntry()
+    app.server.on(INIT, ok({ wechat_user: { id: 7 } }))
+    await mountEntry()
     await tapWechat()
     // The popup's code loads on first use.
     return vi.waitFor(() => {
@@ -182,7 +189,7 @@ describe('registration popup', () => {
       return found as HTMLElement
     })
     el.click()
-    await settle()
+    await app.settle()
   }
 
   // phone, code, invite, password, repeat, security, repeat
@@ -201,17 +208,18 @@ describe('registration popup', () => {
     await fill(root, values)
     await tap(root, '立即注册')
     expect(feedback.toast).toHaveBeenCalledWith(text, 'error', 1000)
-    expect(post).toHaveBeenCalledTimes(1)
+    expect(app.server.calls.map((c) => c.path)).toEqual([INIT])
   })
 
   it('sends the whole form with the identity, and keeps it when refused', async () => {
+    app.server.on(REGISTER, refuse(400, '该手机号已注册'))
     const root = await openReg()
     await fill(root, FULL)
     await tap(root, '立即注册')
     await vi.waitFor(() => expect(document.body.textContent).toContain('是否提交注册'))
-    post.mockRejectedValueOnce({ code: 400, message: '该手机号已注册' })
+    expect(app.server.sent(REGISTER)).toEqual([])
     await tap(document.body, '确认')
-    expect(post).toHaveBeenLastCalledWith('/api/register_make', {
+    expect(requests().at(-1)).toEqual([REGISTER, {
       phone: FULL[0],
       sms_code: FULL[1],
       invite_code: FULL[2],
@@ -220,7 +228,7 @@ describe('registration popup', () => {
       security: FULL[5],
       security_confirmation: FULL[6],
       id: 7,
-    })
+    }])
     expect(feedback.toast).toHaveBeenCalledWith('该手机号已注册', 'error')
     expect(visibleTitles()).toContain('注册账号')
     expect([...root.querySelectorAll('input')].map((i) => i.value)).toEqual(FULL)
@@ -232,13 +240,13 @@ describe('registration popup', () => {
   ])('sends one code for a double tap on "获取验证码" (second tap %s)', async (_n, replyFirst) => {
     const root = await openReg()
     await fill(root, ['13700137000'])
-    post.mockResolvedValue({ code: 200, data: null })
+    app.server.on(SEND, ok())
     const link = [...root.querySelectorAll('[role="button"]')].find((e) => e.textContent?.trim() === '获取验证码') as HTMLElement
     link.click()
-    if (replyFirst) await settle()
+    if (replyFirst) await app.settle()
     link.click()
-    await settle()
-    expect(post.mock.calls.filter((c) => c[0] === '/api/send_code')).toHaveLength(1)
+    await app.settle()
+    expect(app.server.sent(SEND)).toHaveLength(1)
   })
 
   it('asks for a phone before sending a code, and sends type 1 to it', async () => {
@@ -246,9 +254,9 @@ describe('registration popup', () => {
     await tap(root, '获取验证码')
     expect(feedback.toast).toHaveBeenCalledWith('请输入注册手机号', 'error', 1000)
     await fill(root, ['13700137000'])
-    post.mockResolvedValueOnce({ code: 200, data: null })
+    app.server.on(SEND, ok())
     await tap(root, '获取验证码')
-    expect(post).toHaveBeenLastCalledWith('/api/send_code', { type: 1, phone: '13700137000' })
+    expect(requests().at(-1)).toEqual([SEND, { type: 1, phone: '13700137000' }])
     expect(storage.getItem('send_data')).toBeNull()
   })
 })
