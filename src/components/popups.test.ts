@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { toast } from '@/platform/feedback'
+import { clearFeedback } from '@/test/feedback'
 import Confirm from './confirm.vue'
 import IInput from './i-input.vue'
 import IPass from './i-pass.vue'
@@ -32,7 +33,7 @@ function isOpen(w: VueWrapper): boolean {
   return popup.exists() && popup.isVisible()
 }
 
-beforeEach(() => vi.mocked(toast).mockClear())
+beforeEach(() => clearFeedback())
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null

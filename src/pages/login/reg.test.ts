@@ -256,11 +256,17 @@ describe('registration code screen', () => {
     expect(app.wrapper.findAll('.page-frame')).toHaveLength(1)
   })
 
-  it('keeps the screen and its code when the server refuses', async () => {
+  it.each([
+    ['the server refuses', refuse(400, '验证码错误'), '验证码错误', 0] as const,
+    ...failures(),
+  ])('keeps the screen and its code when %s', async (_n, reply, message, ms) => {
     await toCodeScreen()
-    app.server.once(REGISTER, refuse(400, '验证码错误'))
+    app.server.once(REGISTER, reply)
     await submit('999999')
-    expect(toasts()).toEqual(['error:验证码错误'])
+    await app.settle(ms)
+    expect(toasts()).toEqual([`error:${message}`])
+    expect(app.loadingClosed()).toBe(true)
+    expect(readSendData()).toEqual({ phone: FILLED.phone, time: T0 })
     await app.settle(2000)
     expect(app.route()).toBe(REG_SMS)
     expect(codeInput().element.value).toBe('999999')
