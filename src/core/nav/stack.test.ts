@@ -13,6 +13,7 @@ import {
   currentRoute,
   navigateBack,
   navigateTo,
+  navigating,
   reLaunch,
   redirectTo,
   registerRoutes,
@@ -289,4 +290,43 @@ describe('page stack', () => {
     })
   })
 
+})
+
+describe('resetNav', () => {
+  it('a navigation still loading its screen at the reset does not reach the stack that follows', async () => {
+    let loaded!: () => void
+    const slow = new Promise<void>((r) => (loaded = r))
+    registerRoutes([def('pages/a/slow', { load: async () => slow.then(() => ({ default: screen('slow') })) })], [], 'pages/login/login-pass')
+    await reLaunch('/pages/login/login-pass')
+    const stale = navigateTo('/pages/a/slow')
+    await settle()
+    resetNav()
+    registerRoutes([def('pages/login/login-pass', { quit: true }), def('pages/a/one')], [], 'pages/login/login-pass')
+    await reLaunch('/pages/login/login-pass')
+    await navigateTo('/pages/a/one')
+    loaded()
+    expect(await stale).toBe(false)
+    await settle(200)
+    expect(stack.map((e) => e.route)).toEqual(['pages/login/login-pass', 'pages/a/one'])
+  })
+
+  it('a navigation left over from before the reset does not count as one under way after it', async () => {
+    let loaded!: () => void
+    const slow = new Promise<void>((r) => (loaded = r))
+    registerRoutes([def('pages/a/slow', { load: async () => slow.then(() => ({ default: screen('slow') })) })], [], 'pages/login/login-pass')
+    const stale = navigateTo('/pages/a/slow')
+    await settle()
+    resetNav()
+    let resume!: () => void
+    const held = new Promise<void>((r) => (resume = r))
+    registerRoutes([def('pages/a/held', { load: async () => held.then(() => ({ default: screen('held') })) })], [], 'pages/login/login-pass')
+    const fresh = navigateTo('/pages/a/held')
+    loaded()
+    await stale
+    await settle()
+    expect(navigating()).toBe(true)
+    resume()
+    await fresh
+    expect(navigating()).toBe(false)
+  })
 })

@@ -63,6 +63,8 @@ const routes = new Map<string, RouteDef>()
 let tabDefs: TabDef[] = []
 let entryRoute = ''
 let nextKey = 1
+/** Counts resets, so that work begun before one cannot touch the stack made after it. */
+let generation = 0
 
 export const stack = shallowReactive<PageEntry[]>([])
 export const tabBar = reactive({ visible: true })
@@ -133,8 +135,11 @@ function unloadEntry(e: PageEntry): void {
 
 /** The screen's code, or null (said to the shopper) when its chunk does not load. */
 async function resolve(def: RouteDef): Promise<Component | null> {
+  const gen = generation
   try {
     const mod = await def.load()
+    // The stack was reset while the screen loaded: the navigation that asked for it is void.
+    if (gen !== generation) return null
     return markRaw(mod.default)
   } catch (e) {
     // Offline, or a build replaced under a running app: the stack stays as it was.
@@ -204,10 +209,11 @@ let pending = 0
 
 /** Navigations run one after another, so a quick double tap cannot interleave two of them. */
 function serial<T>(job: () => Promise<T>): Promise<T> {
+  const gen = generation
   pending++
   const run = busy.then(job, job)
   const done = () => {
-    pending = Math.max(0, pending - 1)
+    if (gen === generation) pending = Math.max(0, pending - 1)
   }
   busy = run.then(done, done)
   return run
@@ -375,5 +381,6 @@ export function resetNav(): void {
   entryRoute = ''
   busy = Promise.resolve()
   pending = 0
+  generation++
   tabBar.visible = true
 }
