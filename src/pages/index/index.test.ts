@@ -9,6 +9,7 @@ import { useStore } from '@/core/store'
 import { Swipe } from 'vant/es/swipe'
 import { firePullDown } from '@/core/nav/context'
 import { screenTest } from '@/test/driver'
+import * as feedback from '@/test/feedback'
 import { failures, later, ok, refuse } from '@/test/server'
 
 const HOME = '/api/home/index'
@@ -103,6 +104,7 @@ describe('home page', () => {
     appShown()
     await app.settle(ms)
     expect(dot()).toBe('1')
+    expect(feedback.toast).toHaveBeenCalledWith(message, 'error')
     expect(app.toasts()).toEqual([`error:${message}`])
   })
 
