@@ -23,7 +23,16 @@ export async function closeBrowser(): Promise<void> {
   browser = null
 }
 
-export const origin = () => inject('origin')
+/** This worker's own stand-in server (see setup.ts). */
+function server() {
+  const servers = inject('servers')
+  const id = Number(process.env.VITEST_POOL_ID ?? 1)
+  const s = servers[id - 1]
+  if (!s) throw new Error(`no stand-in server for worker ${id}: ${servers.length} started`)
+  return s
+}
+
+export const origin = () => server().origin
 
 export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
@@ -59,7 +68,7 @@ export function phoneSession(use: (page: Page, context: BrowserContext) => void)
 
 /** Calls a test control of the stand-in servers. */
 export async function control<T = unknown>(path: string, body: unknown = {}): Promise<T> {
-  const r = await fetch(`${inject('controlOrigin')}/__test/${path}`, {
+  const r = await fetch(`${server().controlOrigin}/__test/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-test-control': '1' },
     body: JSON.stringify(body),
