@@ -10,8 +10,9 @@ import { precompress } from './scripts/precompress'
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 // Each end-to-end worker drives a Chromium and has a stand-in server of its own: about half the
-// cores, at most 6 (`--maxWorkers` overrides).
-const e2eWorkers = Math.min(6, Math.max(1, Math.floor(availableParallelism() / 2)))
+// cores, at most 6, unless E2E_WORKERS says otherwise (the project's own setting wins over
+// `--maxWorkers`).
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.min(6, Math.max(1, Math.floor(availableParallelism() / 2)))
 
 // Vant's icon stylesheet carries a 40 KB icon font (and names an outside font host); the app
 // draws its own icons, so that stylesheet is left out wherever a Vant style pulls it in.
