@@ -1,10 +1,9 @@
 // Builds the client once, then starts one stand-in server per worker, each in test mode on a port
 // of its own with a throw-away database, all serving that one build. The build has an empty
-// VITE_BASE_URL, so the client calls whichever server served its page. A worker finds its server
-// by VITEST_POOL_ID (1 to maxWorkers, never shared by two workers running at once); `reset` then
-// only ever clears the mall of the file that calls it.
+// VITE_BASE_URL, so the client calls whichever server served its page. Each test file holds one
+// server for its run (lease.ts), so `reset` only ever clears the mall of the file that calls it.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -132,6 +131,9 @@ export default async function setup(project: TestProject) {
     const count = project.config.maxWorkers
     for (let i = 1; i <= count; i++) servers.push(new Server(`stand-in server of worker ${i}`, staticDir, join(tmp, `mall-${i}.db`)))
     project.provide('servers', await Promise.all(servers.map((s) => s.ready())))
+    const leases = join(tmp, 'leases')
+    mkdirSync(leases)
+    project.provide('leases', leases)
   } catch (err) {
     await teardown()
     throw err
@@ -142,5 +144,7 @@ export default async function setup(project: TestProject) {
 declare module 'vitest' {
   export interface ProvidedContext {
     servers: StandIn[]
+    /** Folder of the leases on the servers. */
+    leases: string
   }
 }
