@@ -3,10 +3,16 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { rpxPostcss } from './scripts/rpx'
 import { precompress } from './scripts/precompress'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+// Each end-to-end worker drives a Chromium and has a stand-in server of its own: about half the
+// cores, at most 6, unless E2E_WORKERS says otherwise (the project's own setting wins over
+// `--maxWorkers`).
+const e2eWorkers = Number(process.env.E2E_WORKERS) || Math.min(6, Math.max(1, Math.floor(availableParallelism() / 2)))
 
 // Vant's icon stylesheet carries a 40 KB icon font (and names an outside font host); the app
 // draws its own icons, so that stylesheet is left out wherever a Vant style pulls it in.
@@ -55,7 +61,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/setup.ts'],
-          fileParallelism: false,
+          maxWorkers: e2eWorkers,
+          // Its own group: a worker count other than the unit projects' is allowed only so.
+          sequence: { groupOrder: 1 },
           testTimeout: 60000,
           hookTimeout: 120000,
         },

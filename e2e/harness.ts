@@ -1,8 +1,10 @@
 // What every end-to-end test needs: Debian's Chromium as a phone, the test controls, and a
 // few ways of looking at the app.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, afterEach, beforeEach, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
+import { giveBack, takeServer } from './lease'
+import type { StandIn } from './setup'
 
 export const DEMO = { phone: '13800138000', password: 'hemuji123', security: '123456' }
 export const OTHER = { phone: '13900139000', password: 'hemuji123', security: '654321' }
@@ -23,7 +25,26 @@ export async function closeBrowser(): Promise<void> {
   browser = null
 }
 
-export const origin = () => inject('origin')
+let held: { index: number; server: StandIn } | null = null
+
+/** The stand-in server this file holds (see setup.ts and lease.ts). */
+function server(): StandIn {
+  if (!held) throw new Error('no stand-in server held: the file calls phoneSession')
+  return held.server
+}
+
+async function holdServer(): Promise<void> {
+  const servers = inject('servers')
+  const index = await takeServer(inject('leases'), servers.length)
+  held = { index, server: servers[index] }
+}
+
+function releaseServer(): void {
+  if (held) giveBack(inject('leases'), held.index)
+  held = null
+}
+
+export const origin = () => server().origin
 
 export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
@@ -43,10 +64,11 @@ export async function phone(): Promise<{ context: BrowserContext; page: Page }> 
 
 /**
  * Every test of a file on a fresh mall and a fresh phone: `use` receives the new page and
- * context before each test.
+ * context before each test. The file holds one stand-in server, no other file's, for its run.
  */
 export function phoneSession(use: (page: Page, context: BrowserContext) => void): void {
   let context: BrowserContext | undefined
+  beforeAll(holdServer)
   beforeEach(async () => {
     await control('reset')
     const s = await phone()
@@ -54,12 +76,15 @@ export function phoneSession(use: (page: Page, context: BrowserContext) => void)
     use(s.page, s.context)
   })
   afterEach(async () => context?.close())
-  afterAll(closeBrowser)
+  afterAll(async () => {
+    await closeBrowser()
+    releaseServer()
+  })
 }
 
 /** Calls a test control of the stand-in servers. */
 export async function control<T = unknown>(path: string, body: unknown = {}): Promise<T> {
-  const r = await fetch(`${inject('controlOrigin')}/__test/${path}`, {
+  const r = await fetch(`${server().controlOrigin}/__test/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-test-control': '1' },
     body: JSON.stringify(body),

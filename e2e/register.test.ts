@@ -72,7 +72,8 @@ describe('registration', () => {
       await reg().getByText('《用户服务协议》').click()
       const agree = page.locator('[data-route="pages/login/agree"]')
       await agree.locator('.top-bar__title', { hasText: '用户服务协议' }).waitFor()
-      expect(await agree.locator('.agree__content').innerText()).toContain('总则')
+      // The title shows first; the text follows once the sanitiser's chunk has loaded.
+      await agree.locator('.agree__content', { hasText: '总则' }).waitFor()
       await agree.getByRole('button', { name: '返回' }).click()
       await expect.poll(() => topRoute(page)).toBe('pages/login/reg')
       expect(await tick().getAttribute('aria-checked')).toBe(state)

@@ -1,23 +1,23 @@
-// Builds the client for the test server's address, starts the stand-in servers in test mode
-// on a free port with a throw-away database, and hands the address to the tests.
+// Builds the client once, then starts one stand-in server per worker, each in test mode on a port
+// of its own with a throw-away database, all serving that one build. The build has an empty
+// VITE_BASE_URL, so the client calls whichever server served its page. Each test file holds one
+// server for its run (lease.ts), so `reset` only ever clears the mall of the file that calls it.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { createInterface } from 'node:readline'
 import type { TestProject } from 'vitest/node'
 
 const root = resolve(import.meta.dirname, '..')
+const READY_MS = 30000
+const STOP_MS = 5000
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => ok(port))
-    })
-  })
+export interface StandIn {
+  /** Where the phone opens the app (the client calls its own origin). */
+  origin: string
+  /** The same server under a loopback address, for the test controls. */
+  controlOrigin: string
 }
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
@@ -28,59 +28,123 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void>
   })
 }
 
-async function waitFor(url: string, ms: number): Promise<void> {
-  const until = Date.now() + ms
-  for (;;) {
-    try {
-      const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-      if (r.ok) return
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error(`stand-in servers did not start at ${url}`)
-    await new Promise((r) => setTimeout(r, 100))
+/** A running server, its last log lines kept for when it stops on its own. */
+class Server {
+  readonly proc: ChildProcess
+  private tail: string[] = []
+  private stopping = false
+  private exited: Promise<void>
+
+  constructor(
+    readonly name: string,
+    staticDir: string,
+    dbFile: string,
+  ) {
+    this.proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        // Port 0: the system hands out a free port, so no other process can take it in between.
+        PORT: '0',
+        HOST: '127.0.0.1',
+        PUBLIC_URL: undefined,
+        CSP_ORIGINS: undefined,
+        CORS_ORIGINS: undefined,
+        DB_FILE: dbFile,
+        STATIC_DIR: staticDir,
+        TEST_MODE: '1',
+        LOG_FORMAT: 'json',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    this.exited = new Promise((ok) => this.proc.once('exit', () => ok()))
+    this.proc.once('exit', (code, signal) => {
+      if (!this.stopping) console.error(`${this.name} stopped on its own (${signal ?? `exit ${code}`}); its last lines:\n${this.log()}`)
+    })
+  }
+
+  log(): string {
+    return this.tail.join('\n')
+  }
+
+  private keep(line: string): void {
+    this.tail.push(line)
+    if (this.tail.length > 40) this.tail.shift()
+  }
+
+  /** Resolves with the server's address once it says it is ready. */
+  ready(): Promise<StandIn> {
+    return new Promise((ok, fail) => {
+      const timer = setTimeout(() => fail(new Error(`${this.name} not ready after ${READY_MS} ms:\n${this.log()}`)), READY_MS)
+      createInterface({ input: this.proc.stderr! }).on('line', (line) => this.keep(line))
+      // Read to the end: a full pipe would stall the server's request log.
+      createInterface({ input: this.proc.stdout! }).on('line', (line) => {
+        this.keep(line)
+        let entry: { address?: unknown; testMode?: unknown } = {}
+        try {
+          entry = JSON.parse(line) as typeof entry
+        } catch {
+          return
+        }
+        if (typeof entry.address !== 'string' || entry.testMode !== true) return
+        clearTimeout(timer)
+        const { port } = new URL(entry.address)
+        ok({ origin: `http://localhost:${port}`, controlOrigin: `http://127.0.0.1:${port}` })
+      })
+      this.proc.once('error', (err) => fail(new Error(`${this.name} could not start: ${err.message}`)))
+      this.proc.once('exit', () => {
+        clearTimeout(timer)
+        fail(new Error(`${this.name} stopped before it was ready:\n${this.log()}`))
+      })
+    })
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true
+    if (this.proc.exitCode !== null || this.proc.signalCode !== null) return
+    this.proc.kill('SIGTERM')
+    const late = setTimeout(() => this.proc.kill('SIGKILL'), STOP_MS)
+    await this.exited
+    clearTimeout(late)
   }
 }
 
-let server: ChildProcess | null = null
-let tmp = ''
-
 export default async function setup(project: TestProject) {
-  const port = await freePort()
-  const origin = `http://localhost:${port}`
-  tmp = mkdtempSync(join(tmpdir(), 'hemuji-e2e-'))
-  const outDir = join(tmp, 'dist')
-  const env = { ...process.env, VITE_BASE_URL: origin, VITE_CHAT_URL: origin, VITE_SANDBOX: '1' }
-  if (!process.env.E2E_SKIP_BUILD) {
-    await run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], env)
-  }
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_URL: origin,
-      DB_FILE: join(tmp, 'mall.db'),
-      STATIC_DIR: process.env.E2E_SKIP_BUILD ? join(root, 'dist') : outDir,
-      TEST_MODE: '1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  await waitFor(`http://127.0.0.1:${port}/api/wechat_app_info`, 20000)
-  project.provide('origin', origin)
-  project.provide('controlOrigin', `http://127.0.0.1:${port}`)
-
-  return async () => {
-    server?.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 200))
+  const tmp = mkdtempSync(join(tmpdir(), 'hemuji-e2e-'))
+  const servers: Server[] = []
+  // Should this process end without the teardown (a second Ctrl-C), no server outlives it.
+  const killAll = () => servers.forEach((s) => s.proc.kill('SIGKILL'))
+  process.once('exit', killAll)
+  const teardown = async () => {
+    await Promise.all(servers.map((s) => s.stop()))
+    process.off('exit', killAll)
     rmSync(tmp, { recursive: true, force: true })
   }
+
+  try {
+    let staticDir = join(root, 'dist') // E2E_SKIP_BUILD: a build made with VITE_BASE_URL= (empty)
+    if (!process.env.E2E_SKIP_BUILD) {
+      staticDir = join(tmp, 'dist')
+      const env = { ...process.env, VITE_BASE_URL: '', VITE_CHAT_URL: '', VITE_SANDBOX: '1' }
+      await run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn'], env)
+    }
+    const count = project.config.maxWorkers
+    for (let i = 1; i <= count; i++) servers.push(new Server(`stand-in server of worker ${i}`, staticDir, join(tmp, `mall-${i}.db`)))
+    project.provide('servers', await Promise.all(servers.map((s) => s.ready())))
+    const leases = join(tmp, 'leases')
+    mkdirSync(leases)
+    project.provide('leases', leases)
+  } catch (err) {
+    await teardown()
+    throw err
+  }
+  return teardown
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    origin: string
-    controlOrigin: string
+    servers: StandIn[]
+    /** Folder of the leases on the servers. */
+    leases: string
   }
 }

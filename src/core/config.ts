@@ -3,7 +3,10 @@ import type { ChatPath } from '@contract'
 import type { ChatAddress } from './api'
 const trim = (u: string) => u.replace(/\/+$/, '')
 
-const baseURL = trim(import.meta.env.VITE_BASE_URL || 'http://localhost:8787')
+// Unset: the local stand-in servers. Set but empty: the origin the page was served from, so one
+// web build works from whichever server serves it (the end-to-end tests run several at once).
+const setting = import.meta.env.VITE_BASE_URL
+const baseURL = trim(setting === undefined ? 'http://localhost:8787' : setting || location.origin)
 
 export interface AppConfig {
   baseURL: string
