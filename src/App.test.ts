@@ -23,17 +23,11 @@ import { useStore } from '@/core/store'
 import { resetNav } from '@/core/nav/stack'
 import { initStorage, storage } from '@/platform/storage'
 import { clearFeedback, toasts } from '@/test/feedback'
+import { ANDROID } from '@/test/platform'
 import { settle } from '@/test/screens'
 import { failures, fakeServer, ok, type Reply } from '@/test/server'
 
-const DEVICE = {
-  system: 'Android 14',
-  platform: 'android',
-  screenHeight: 800,
-  screenWidth: 360,
-  windowHeight: 760,
-  statusBarHeight: 24,
-}
+const DEVICE = ANDROID
 
 const ENTRY = { version: '1.2.0', now_url: 'https://dl.example/app.apk', silent: 0, force: 1, note: 'x', net_check: 1 }
 
