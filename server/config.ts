@@ -12,7 +12,7 @@
  * | CONFIG_KEY         | Hm7kQ2pX9vL4tR8w                          | AES-128 key for the app configuration (16 bytes of UTF-8)  |
  * | CONFIG_IV          | 3f9a1c7e5b2d8046                          | AES-CBC initialisation vector (16 bytes of UTF-8)          |
  * | WECHAT_APP_ID      | wx5f3c8a1d2e4b6c70                        | WeChat app id handed out enciphered; empty = no WeChat     |
- * | WECHAT_APP_SECRET  | 9b2e7d41c6a85f03e1d4b7a29c6f8e51          | WeChat app secret handed out enciphered                    |
+ * | WECHAT_APP_SECRET  | 9b2e7d41c6a85f03e1d4b7a29c6f8e51          | WeChat app secret; stays on the server, never handed out   |
  * | TOKEN_TTL_DAYS     | 30                                        | lifetime of a sign-in token                                |
  * | CORS_ORIGINS       | (none)                                    | extra allowed browser origins, comma-separated             |
  * | CSP_ORIGINS        | (none)                                    | other API/chat servers the served app may call, comma-sep. |
