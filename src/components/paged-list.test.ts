@@ -234,7 +234,7 @@ function pendingLoads() {
 const rowsOf = (tag: string, count: number) => Array.from({ length: count }, (_, i) => `${tag}-${i}`)
 
 /** A list screen that hands the list its loader and draws the rows the list keeps. */
-function mountLoaded(load: (args: UpArgs) => unknown, listeners: Record<string, unknown> = {}) {
+function mountLoaded(load: (args: UpArgs) => unknown, listeners: Record<string, unknown> = {}, label: (row: never) => string = String) {
   let handle!: PagedListHandle
   const Screen = defineComponent({
     setup() {
@@ -243,7 +243,7 @@ function mountLoaded(load: (args: UpArgs) => unknown, listeners: Record<string, 
           h(
             PagedList,
             { load: load as never, onInit: (x: PagedListHandle) => (handle = x), ...listeners },
-            { default: ({ items }: { items: string[] }) => items.map((r) => h('div', { class: 'row', key: r }, r)) },
+            { default: ({ items }: { items: never[] }) => items.map((r) => h('div', { class: 'row', key: label(r) }, label(r))) },
           ),
         ])
     },
@@ -450,44 +450,25 @@ describe('paged-list on a list endpoint', () => {
       .once(COUPONS, ok({ list: { data: coupons(1, 10), last_page: 2 } }))
       .once(COUPONS, refuse(400, '优惠券加载失败'))
       .once(COUPONS, ok({ list: { data: coupons(11, 3), last_page: 2 } }))
-    let handle!: PagedListHandle
-    const Screen = defineComponent({
-      setup() {
-        return () =>
-          h('div', { class: 'scroller', style: 'overflow-y: auto; height: 600px' }, [
-            h(
-              PagedList,
-              {
-                // An endpoint still to come, so not in the contract yet.
-                load: ((p: UpArgs) => (api.post as unknown as (path: string, body: object) => Promise<unknown>)(COUPONS, { page: p.num, limt: p.size }).then(pageOf)) as never,
-                onInit: (x: PagedListHandle) => (handle = x),
-              },
-              { default: ({ items }: { items: { id: number }[] }) => items.map((c) => h('div', { class: 'row', key: c.id }, String(c.id))) },
-            ),
-          ])
-      },
-    })
-    wrapper = mount(Screen, { attachTo: document.body })
-    const scroller = wrapper.find('.scroller').element as HTMLElement
+    // An endpoint still to come, so not in the contract yet.
+    const post = api.post as unknown as (path: string, body: object) => Promise<unknown>
+    const l = mountLoaded((p) => post(COUPONS, { page: p.num, limt: p.size }).then(pageOf), {}, (c: { id: number }) => String(c.id))
     const nearTheEnd = async () => {
-      nearEnd = true
-      scroller.dispatchEvent(new Event('scroll'))
-      await flushPromises()
-      nearEnd = false
-      await flushPromises()
+      await l.scroll(true)
+      await l.scroll(false)
     }
     await flushPromises()
-    expect(handle).toBeDefined()
+    expect(l.handle).toBeDefined()
     await nearTheEnd()
     expect(toasts()).toEqual(['error:优惠券加载失败'])
-    expect(wrapper.findAll('.row')).toHaveLength(10)
+    expect(l.rows()).toHaveLength(10)
     await nearTheEnd()
     expect(server.sent(COUPONS)).toEqual([
       { page: 1, limt: 10 },
       { page: 2, limt: 10 },
       { page: 2, limt: 10 },
     ])
-    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(coupons(1, 13).map((c) => String(c.id)))
-    expect(wrapper.find('.van-list__finished-text').text()).toBe('-- 加载完了 --')
+    expect(l.rows()).toEqual(coupons(1, 13).map((c) => String(c.id)))
+    expect(l.w.find('.van-list__finished-text').text()).toBe('-- 加载完了 --')
   })
 })
