@@ -7,9 +7,18 @@ import type { AccountEndpoints } from './account'
 import type { AppInfoEndpoints } from './app-info'
 import type { CenterEndpoints } from './center'
 import type { ChatEndpoints } from './chat'
+import type { GoodsEndpoints } from './goods'
 import type { HomeEndpoints } from './home'
+import type { ShareEndpoints } from './share'
 
-export interface Endpoints extends AccountEndpoints, AppInfoEndpoints, HomeEndpoints, CenterEndpoints, ChatEndpoints {}
+export interface Endpoints
+  extends AccountEndpoints,
+    AppInfoEndpoints,
+    HomeEndpoints,
+    CenterEndpoints,
+    ChatEndpoints,
+    GoodsEndpoints,
+    ShareEndpoints {}
 
 /** The shape every entry of `Endpoints` has. */
 export interface Endpoint {
@@ -42,3 +51,5 @@ export type * from './app-info'
 export type * from './home'
 export type * from './center'
 export type * from './chat'
+export type * from './goods'
+export type * from './share'

@@ -104,6 +104,16 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/set/modify-login': () => import('@/pages/set/modify-login.vue'),
   'pages/set/modify-security': () => import('@/pages/set/modify-security.vue'),
   'pages/set/about': () => import('@/pages/set/about.vue'),
+  'pages/index/search': () => import('@/pages/index/search.vue'),
+  'pages/index/search-list': () => import('@/pages/index/search-list.vue'),
+  'pages/index/integral-goods': () => import('@/pages/index/integral-goods.vue'),
+  'pages/class/index': () => import('@/pages/class/index.vue'),
+  'pages/goods/goods-list': () => import('@/pages/goods/goods-list.vue'),
+  'pages/goods/goods-detail': () => import('@/pages/goods/goods-detail.vue'),
+  'pages/goods/integral-goods-detail': () => import('@/pages/goods/integral-goods-detail.vue'),
+  'pages/goods/pingjia': () => import('@/pages/goods/pingjia.vue'),
+  'pages/cart/index': () => import('@/pages/cart/index.vue'),
+  'pages/index/share': () => import('@/pages/index/share.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'

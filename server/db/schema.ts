@@ -178,6 +178,87 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'catalogue, specs, reviews, cart, share codes',
+    sql: `
+      -- Two levels: roots (parent_id NULL) and their sub-categories.
+      CREATE TABLE IF NOT EXISTS categories (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        parent_id         INTEGER REFERENCES categories(id),
+        name              TEXT NOT NULL,
+        icon              TEXT NOT NULL DEFAULT '',
+        sort              INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS categories_parent ON categories(parent_id, sort, id);
+
+      -- class_id is a sub-category; banner is the JSON list of carousel pictures.
+      ALTER TABLE goods ADD COLUMN class_id INTEGER REFERENCES categories(id);
+      ALTER TABLE goods ADD COLUMN banner TEXT NOT NULL DEFAULT '[]';
+      CREATE INDEX IF NOT EXISTS goods_class ON goods(class_id, status);
+
+      -- What a shopper buys: one spec of a goods item, with its own price
+      -- (hundredths of yuan, or of points for points goods) and stock.
+      CREATE TABLE IF NOT EXISTS goods_specs (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        goods_id          INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        name              TEXT NOT NULL,
+        sale_price        INTEGER NOT NULL,
+        stock             INTEGER NOT NULL DEFAULT 0,
+        thumb             TEXT NOT NULL DEFAULT '',
+        sort              INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS goods_specs_goods ON goods_specs(goods_id, sort, id);
+
+      CREATE TABLE IF NOT EXISTS goods_params (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        goods_id          INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        name              TEXT NOT NULL,
+        value             TEXT NOT NULL,
+        sort              INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS goods_params_goods ON goods_params(goods_id, sort, id);
+
+      -- imgs is the JSON list of picture paths; order_id is set once reviews
+      -- come from orders.
+      CREATE TABLE IF NOT EXISTS goods_comments (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        goods_id          INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        user_id           INTEGER NOT NULL REFERENCES users(id),
+        order_id          INTEGER,
+        comment           TEXT NOT NULL,
+        imgs              TEXT NOT NULL DEFAULT '[]',
+        status            INTEGER NOT NULL DEFAULT 1,
+        created_at        INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS goods_comments_goods ON goods_comments(goods_id, status, created_at);
+
+      -- One line per shopper and spec: adding the same spec again adds to num.
+      CREATE TABLE IF NOT EXISTS cart_items (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        goods_id          INTEGER NOT NULL REFERENCES goods(id),
+        spec_id           INTEGER NOT NULL REFERENCES goods_specs(id),
+        num               INTEGER NOT NULL CHECK (num >= 1),
+        created_at        INTEGER NOT NULL,
+        updated_at        INTEGER NOT NULL,
+        UNIQUE (user_id, spec_id)
+      );
+
+      -- Share codes: code_key is the ten characters between "￥" and "$";
+      -- wordkey the whole text the sharing shopper registered.
+      CREATE TABLE IF NOT EXISTS shares (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type              INTEGER NOT NULL CHECK (type BETWEEN 1 AND 4),
+        code_key          TEXT NOT NULL UNIQUE,
+        wordkey           TEXT NOT NULL,
+        goods_id          INTEGER NOT NULL REFERENCES goods(id),
+        tg_id             INTEGER,
+        created_at        INTEGER NOT NULL
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

@@ -16,6 +16,10 @@ export interface GoodsRow {
   sort: number
   status: number
   created_at: number
+  /** A sub-category, or null. */
+  class_id: number | null
+  /** JSON list of picture paths. */
+  banner: string
 }
 
 export interface BannerRow {
