@@ -57,3 +57,17 @@ export function Envelope<T extends TSchema>(data: T) {
 
 /** A reply whose `data` is never used. */
 export const NoData = Envelope(Type.Null())
+
+/**
+ * A record id as screens send it: a number, or the digits of one (ids read from a screen's query
+ * are text). The handler turns it into a number with `idOf`.
+ */
+export function id(label: string) {
+  return Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9][0-9]{0,14}$' })], {
+    description: label,
+  })
+}
+
+export function idOf(v: number | string): number {
+  return typeof v === 'number' ? v : Number(v)
+}
