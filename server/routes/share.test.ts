@@ -50,12 +50,14 @@ describe('/api/share/share_create and /api/share/share_search', () => {
 
     const r = await search(b, `看看这个 ${codeText(key)}`)
     expect(r.code).toBe(200)
+    const goods = ctx.app.repos.storefront.goodsById(1)!
+    const sharer = ctx.app.repos.users.byId(1)!
     expect(r.data).toEqual({
       share: {
         type: 1,
-        goods: { id: 1, name: '五常稻花香大米 5kg', thumb: `${PUBLIC_URL}/uploads/goods/1.svg` },
+        goods: { id: 1, name: goods.name, thumb: `${PUBLIC_URL}${goods.thumb}` },
         goods_id: 1,
-        user: { id: 1, nickname: demoShopper.nickname, avatar: `${PUBLIC_URL}/uploads/avatar/1.svg` },
+        user: { id: 1, nickname: demoShopper.nickname, avatar: `${PUBLIC_URL}${sharer.avatar}` },
       },
     })
     expect(JSON.stringify(r)).not.toContain(demoShopper.phone)
@@ -108,6 +110,16 @@ describe('/api/share/share_create and /api/share/share_search', () => {
     }
     // The taken key still points where it first did.
     expect((await search(token, codeText(taken))).data.share.goods_id).toBe(1)
+  })
+
+  it('still finds a code whose goods has gone off sale: the goods screen says so', async () => {
+    const token = await signIn(ctx.app)
+    const cat = catalogue(ctx.app)
+    const goodsId = cat.goods({ type: 2, name: '限量帆布袋' })
+    const key = freshKey()
+    expect((await create(token, { type: 2, wordkey: codeText(key), goods_id: goodsId })).code).toBe(200)
+    cat.setGoods(goodsId, { status: 0 })
+    expect((await search(token, codeText(key))).data.share).toMatchObject({ type: 2, goods_id: goodsId, goods: { name: '限量帆布袋' } })
   })
 
   it.each([
