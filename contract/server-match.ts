@@ -2,8 +2,10 @@
 // Nothing here runs; a mismatch fails the type check.
 import type { chatRecord, goodsCard, teamGoodsCard, userRecord } from '../server/lib/records'
 import type { signInReply } from '../server/lib/accounts'
+import type { cartLine } from '../server/lib/cart'
+import type { shareRecord } from '../server/lib/share'
 import type { updateReply, wechatCredentials } from '../server/lib/app-config'
-import type { ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, UpdateEntryReply, UserRecord, WechatInfo } from './index'
+import type { CartLine, ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, ShareRecord, UpdateEntryReply, UserRecord, WechatInfo } from './index'
 
 /** What the server sends (A) fits the contract (B), and both name the same fields. */
 type Same<A, B> = [A] extends [B] ? ([keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : false) : false) : false
@@ -17,4 +19,6 @@ export type Checks = [
   Holds<Same<ReturnType<typeof chatRecord>, ChatMessage>>,
   Holds<Same<ReturnType<typeof wechatCredentials>, WechatInfo>>,
   Holds<Same<ReturnType<typeof updateReply>, UpdateEntryReply>>,
+  Holds<Same<ReturnType<typeof cartLine>, CartLine>>,
+  Holds<Same<ReturnType<typeof shareRecord>, ShareRecord>>,
 ]
