@@ -4,8 +4,10 @@ import type { chatRecord, goodsCard, teamGoodsCard, userRecord } from '../server
 import type { signInReply } from '../server/lib/accounts'
 import type { cartLine } from '../server/lib/cart'
 import type { shareRecord } from '../server/lib/share'
+import type { goodsDetail, goodsParam, goodsReview, goodsSpec, rootCategory, subCategory } from '../server/lib/catalogue-records'
 import type { updateReply, wechatCredentials } from '../server/lib/app-config'
 import type { CartLine, ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, ShareRecord, UpdateEntryReply, UserRecord, WechatInfo } from './index'
+import type { GoodsDetail, GoodsParam, GoodsReview, GoodsSpec, RootCategory, SubCategory } from './goods'
 
 /** What the server sends (A) fits the contract (B), and both name the same fields. */
 type Same<A, B> = [A] extends [B] ? ([keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : false) : false) : false
@@ -21,4 +23,10 @@ export type Checks = [
   Holds<Same<ReturnType<typeof updateReply>, UpdateEntryReply>>,
   Holds<Same<ReturnType<typeof cartLine>, CartLine>>,
   Holds<Same<ReturnType<typeof shareRecord>, ShareRecord>>,
+  Holds<Same<ReturnType<typeof subCategory>, SubCategory>>,
+  Holds<Same<ReturnType<typeof rootCategory>, RootCategory>>,
+  Holds<Same<ReturnType<typeof goodsSpec>, GoodsSpec>>,
+  Holds<Same<ReturnType<typeof goodsParam>, GoodsParam>>,
+  Holds<Same<ReturnType<typeof goodsReview>, GoodsReview>>,
+  Holds<Same<ReturnType<typeof goodsDetail>, GoodsDetail>>,
 ]

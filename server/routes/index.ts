@@ -5,6 +5,7 @@ import cartRoutes from './cart'
 import centerAccountRoutes from './center-account'
 import chatRoutes from './chat'
 import fileRoutes from './files'
+import goodsRoutes from './goods'
 import homeRoutes from './home'
 import shareRoutes from './share'
 import smsRoutes from './sms'
@@ -19,6 +20,7 @@ const families = [
   accountRoutes,
   appInfoRoutes,
   homeRoutes,
+  goodsRoutes,
   fileRoutes,
   smsRoutes,
   wechatRoutes,

@@ -1,6 +1,7 @@
 import type { MallDb } from '../index'
 import { appConfigRepo } from './app-config'
 import { cartRepo } from './cart'
+import { catalogueRepo } from './catalogue'
 import { chatRepo } from './chat'
 import { limitsRepo } from './limits'
 import { sharesRepo } from './shares'
@@ -16,6 +17,7 @@ export function createRepos(db: MallDb) {
     users: usersRepo(db),
     tokens: tokensRepo(db),
     storefront: storefrontRepo(db),
+    catalogue: catalogueRepo(db),
     chat: chatRepo(db),
     appConfig: appConfigRepo(db),
     sms: smsRepo(db),
