@@ -172,17 +172,19 @@ describe('cart tab', () => {
   it('a quantity over the stock is refused by the server and stepped back silently', async () => {
     await openCart()
     const before = (await serverCart()).find((l) => l.price === '19.90')!
-    const edits: number[] = []
+    const detail = await api<{ goods: { goods_spec: { id: number; stock: number }[] } }>('/api/goods/index', { goods_id: before.goods_id })
+    const { stock } = detail.data.goods.goods_spec.find((s) => s.id === before.spec_id)!
+    expect(stock).toBeGreaterThan(before.num)
+    const replies: string[] = []
     page.on('response', async (r) => {
-      if (new URL(r.url()).pathname === '/api/goods/cart_edit') edits.push(((await r.json()) as { code: number }).code)
+      if (new URL(r.url()).pathname === '/api/goods/cart_edit') replies.push(((await r.json()) as { message: string }).message)
     })
-    // Typed far past any stock, then one more: the server refuses the plus.
-    await quantity(tea()).fill('99998')
+    // The whole stock typed in (on screen only), then one more.
+    await quantity(tea()).fill(String(stock))
     await tea().getByRole('button', { name: '增加' }).click()
     await loadingGone()
-    await expect.poll(() => edits.length).toBe(1)
-    expect(edits[0]).not.toBe(200)
-    expect(await quantity(tea()).inputValue()).toBe('99998')
+    await expect.poll(() => replies).toEqual(['库存不足'])
+    expect(await quantity(tea()).inputValue()).toBe(String(stock))
     expect(await page.locator('.app-toast:visible').count()).toBe(0)
     expect((await serverCart()).find((l) => l.id === before.id)!.num).toBe(before.num)
   })
