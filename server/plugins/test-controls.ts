@@ -12,6 +12,7 @@ import { ApiError, ok } from '../lib/envelope'
 import { limitsControl } from '../lib/limits'
 import { shared } from '../lib/plugin'
 import { chatRecord } from '../lib/records'
+import { shareControl } from '../lib/share'
 import { body, integer, oneOf, text } from '../lib/schema'
 import { SmsOutbox } from '../lib/sms'
 import { updateReply, wechatCredentials } from '../lib/app-config'
@@ -152,6 +153,8 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
       })
 
       t.post('/limits', limitsControl(app))
+
+      t.post('/share', shareControl(app))
 
       t.post<{ Body: { phone: string; content: string; message_type: number } }>(
         '/desk-message',
