@@ -116,6 +116,13 @@ describe('share landing', () => {
     expect(useStore().share_open).toBe(false)
   })
 
+  it('a picture that does not load leaves the grey square', async () => {
+    await openLanding()
+    await landing().find('img.share-landing__thumb').trigger('error')
+    expect(landing().find('img.share-landing__thumb').exists()).toBe(false)
+    expect(landing().find('.share-landing__thumb--none').exists()).toBe(true)
+  })
+
   it('a record without a picture or nickname still shows, with what it has', async () => {
     await openLanding(record({ goods: { name: '有机大米 5kg' }, user: { id: 2 } }))
     expect(landing().find('.share-landing__title').text()).toBe('给你分享了')
