@@ -69,6 +69,15 @@ let generation = 0
 export const stack = shallowReactive<PageEntry[]>([])
 export const tabBar = reactive({ visible: true })
 
+/** Hides the tab bar, e.g. under a bottom popup of a tab page, until showTabBar. */
+export function hideTabBar(): void {
+  tabBar.visible = false
+}
+
+export function showTabBar(): void {
+  tabBar.visible = true
+}
+
 type Listener = (top: PageEntry | undefined) => void
 const changeListeners: Listener[] = []
 

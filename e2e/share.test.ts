@@ -1,0 +1,213 @@
+// Share codes between two shoppers. Browser contexts of one Chromium share one clipboard, so the
+// second shopper runs in a second Chromium: a code on one phone's clipboard is not on the other's.
+// The phones' user agent is Android, so the app clears codes off the clipboard as on a phone.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
+import { DEMO, OTHER, control, countRequests, origin, phoneSession, signIn, toastText, topRoute } from './harness'
+
+const SEARCH = '/api/share/share_search'
+const LANDING = 'pages/index/share'
+
+let a: Page
+phoneSession((p) => {
+  a = p
+})
+
+let secondBrowser: Browser | null = null
+let second: BrowserContext | null = null
+
+beforeAll(async () => {
+  secondBrowser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
+})
+
+afterEach(async () => {
+  await second?.close()
+  second = null
+})
+
+afterAll(async () => {
+  await secondBrowser?.close()
+})
+
+/** The second shopper's phone, in the other Chromium. */
+async function otherPhone(): Promise<Page> {
+  second = await secondBrowser!.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  })
+  await second.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: origin() })
+  return second.newPage()
+}
+
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText())
+const putOnClipboard = (page: Page, text: string) => page.evaluate((t) => navigator.clipboard.writeText(t), text)
+
+/** The app goes to the background and comes back, as the browser reports it. */
+async function foreground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const become = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    become('hidden')
+    become('visible')
+  })
+}
+
+/** A code of `phone` from the stand-in, as that shopper's share popup registers one. */
+async function codeOf(phone: string, type: 1 | 2 | 3 | 4, extra: Record<string, unknown> = {}): Promise<string> {
+  const { wordkey } = await control<{ wordkey: string }>('share', { phone, type, ...extra })
+  return wordkey
+}
+
+const landing = (page: Page) => page.locator(`[data-route="${LANDING}"]`)
+const landingTitle = (page: Page) => landing(page).locator('.share-landing__title')
+
+/** The wait before a landing opens, for checks where nothing may open. */
+const OPEN_WAIT_MS = 500
+
+describe('share codes between two shoppers', () => {
+  it("A's code reaches B's goods; A's own copy is cleared from A's clipboard", async () => {
+    const b = await otherPhone()
+    await signIn(a, DEMO)
+    await signIn(b, OTHER)
+    const code = await codeOf(DEMO.phone, 1, { goods_id: 1 })
+    expect(code).toMatch(/^1\.0pt:\/\uFFE5[A-Za-z0-9]{10}\$ .+ <复制后打开veVUV>$/)
+
+    // A copied the code and comes back to the app: their own code opens nothing and is cleared.
+    await putOnClipboard(a, code)
+    const aLookups = countRequests(a, SEARCH)
+    await foreground(a)
+    await expect.poll(() => clipboard(a)).toBe('')
+    expect(aLookups.count).toBe(1)
+    await a.waitForTimeout(OPEN_WAIT_MS)
+    expect(await topRoute(a)).toBe('pages/index/index')
+
+    // B has it on their clipboard (the other Chromium's) and comes back to the app.
+    expect(await clipboard(b)).toBe('')
+    await putOnClipboard(b, code)
+    await foreground(b)
+    await landingTitle(b).getByText('禾木集会员给你分享了', { exact: true }).waitFor()
+    expect(await topRoute(b)).toBe(LANDING)
+    expect(await landing(b).locator('.share-landing__name').innerText()).not.toBe('')
+    expect(await landing(b).locator('img.share-landing__thumb').getAttribute('src')).toMatch(/^https?:\/\//)
+    await expect.poll(() => clipboard(b)).toBe('')
+    // The address bar carries no more of A than the id and nickname.
+    const hash = decodeURIComponent(await b.evaluate(() => location.hash))
+    expect(hash).not.toContain(DEMO.phone)
+    expect(hash).not.toContain('avatar')
+
+    await b.getByRole('button', { name: '立即查看' }).click()
+    await expect.poll(() => topRoute(b)).toBe('pages/goods/goods-detail')
+    expect(await b.evaluate(() => location.hash)).toContain('id=1')
+    await expect.poll(() => landing(b).count()).toBe(0)
+  })
+
+  it('signed out: the code is cleared and never looked up', async () => {
+    const b = await otherPhone()
+    await b.goto(`${origin()}/`)
+    await b.getByPlaceholder('输入手机号码').waitFor()
+    const lookups = countRequests(b, SEARCH)
+    await putOnClipboard(b, await codeOf(DEMO.phone, 1))
+    await foreground(b)
+    await expect.poll(() => clipboard(b)).toBe('')
+    await b.waitForTimeout(OPEN_WAIT_MS)
+    expect(lookups.count).toBe(0)
+    expect(await topRoute(b)).toBe('pages/login/login-pass')
+  })
+
+  it.each([
+    ['nine', (key: string) => key.slice(0, 9)],
+    ['eleven', (key: string) => key + 'x'],
+  ])('%s characters between "￥" and "$": not a code, nothing looked up, the clipboard kept', async (_n, cut) => {
+    const b = await otherPhone()
+    await signIn(b, OTHER)
+    const { key } = await control<{ key: string }>('share', { phone: DEMO.phone, type: 1 })
+    const text = `1.0pt:/￥${cut(key)}$ 商品 <复制后打开veVUV>`
+    const lookups = countRequests(b, SEARCH)
+    await putOnClipboard(b, text)
+    await foreground(b)
+    await b.waitForTimeout(OPEN_WAIT_MS)
+    expect(lookups.count).toBe(0)
+    expect(await clipboard(b)).toBe(text)
+    expect(await topRoute(b)).toBe('pages/index/index')
+  })
+
+  it('a code at launch opens the landing and is cleared', async () => {
+    const b = await otherPhone()
+    await signIn(b, OTHER)
+    await putOnClipboard(b, await codeOf(DEMO.phone, 2))
+    await b.reload()
+    await landingTitle(b).getByText('禾木集会员给你分享了', { exact: true }).waitFor()
+    await expect.poll(() => clipboard(b)).toBe('')
+    await b.getByRole('button', { name: '立即查看' }).click()
+    await expect.poll(() => topRoute(b)).toBe('pages/goods/integral-goods-detail')
+    expect(await b.evaluate(() => location.hash)).toContain('id=7')
+  })
+
+  it('with a landing open, a newly copied code is cleared and no second landing opens', async () => {
+    const b = await otherPhone()
+    await signIn(b, OTHER)
+    await putOnClipboard(b, await codeOf(DEMO.phone, 1))
+    await foreground(b)
+    await landingTitle(b).waitFor()
+    await expect.poll(() => clipboard(b)).toBe('')
+    const lookups = countRequests(b, SEARCH)
+    await putOnClipboard(b, await codeOf(DEMO.phone, 2))
+    await foreground(b)
+    await expect.poll(() => clipboard(b)).toBe('')
+    await b.waitForTimeout(OPEN_WAIT_MS)
+    expect(lookups.count).toBe(0)
+    expect(await landing(b).count()).toBe(1)
+  })
+
+  it('a failed lookup says why, keeps the code, and the next return tries again', async () => {
+    const b = await otherPhone()
+    await signIn(b, OTHER)
+    const code = await codeOf(DEMO.phone, 1)
+    await control('fault', { path: SEARCH, status: 200, body: '{"code":500,"message":"服务器繁忙"}' })
+    await putOnClipboard(b, code)
+    await foreground(b)
+    expect(await toastText(b)).toBe('服务器繁忙')
+    await b.waitForTimeout(OPEN_WAIT_MS)
+    expect(await clipboard(b)).toBe(code)
+    expect(await topRoute(b)).toBe('pages/index/index')
+
+    await foreground(b)
+    await landingTitle(b).getByText('禾木集会员给你分享了', { exact: true }).waitFor()
+    await expect.poll(() => clipboard(b)).toBe('')
+  })
+
+  it('an expired code: "口令已过期", the code kept', async () => {
+    const b = await otherPhone()
+    await signIn(b, OTHER)
+    const code = await codeOf(DEMO.phone, 1, { ageMs: 8 * 24 * 3600 * 1000 })
+    await putOnClipboard(b, code)
+    await foreground(b)
+    expect(await toastText(b)).toBe('口令已过期')
+    expect(await clipboard(b)).toBe(code)
+  })
+
+  it.each([
+    [3, {}, '禾木集会员给你分享了'],
+    [4, { tg_id: 42 }, '禾木集会员邀请你参与团购'],
+  ])('type %i: the landing says so; its screen is not built yet, so "立即查看" stays', async (type, extra, title) => {
+    const b = await otherPhone()
+    await signIn(b, OTHER)
+    await putOnClipboard(b, await codeOf(DEMO.phone, type as 3 | 4, extra))
+    await foreground(b)
+    await landingTitle(b).getByText(title, { exact: true }).waitFor()
+    await b.getByRole('button', { name: '立即查看' }).click()
+    await b.waitForTimeout(OPEN_WAIT_MS)
+    expect(await topRoute(b)).toBe(LANDING)
+    // The close icon goes back to where the shopper was.
+    await landing(b).getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => topRoute(b)).toBe('pages/index/index')
+  })
+})
