@@ -11,7 +11,8 @@ import { body, Envelope, id, idOf, integer, text } from './schema'
 export const SHARE_TTL_MS = 7 * 24 * 3600 * 1000
 
 /** The code inside a share text: "￥" (U+FFE5, not "¥"), ten characters that are not line breaks, "$". */
-const CODE = /\uFFE5(.{10})\$/
+// `u`: as the app counts, a character outside the basic plane is one character.
+const CODE = /\uFFE5(.{10})\$/u
 
 /** The ten-character key of the first code in `text`, or null. */
 export function codeKeyOf(text: string): string | null {

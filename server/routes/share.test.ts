@@ -27,6 +27,9 @@ describe('the code in a text', () => {
     ['spaces and Chinese count as characters', '￥禾木集口令 1234$', '禾木集口令 1234'],
     ['the first of two codes', '￥first12345$ ￥second1234$', 'first12345'],
     ['a code after a stray sign', '￥价格 ￥abcdefghij$', 'abcdefghij'],
+    // Counted as the app counts: an emoji is one character, not two.
+    ['an emoji counts once', '￥😀123456789$', '😀123456789'],
+    ['an emoji does not make nine into ten', '￥😀12345678$', null],
   ])('%s', (_name, text, key) => {
     expect(codeKeyOf(text)).toBe(key)
   })
