@@ -9,7 +9,7 @@ vi.mock('@/components/share/goods-share.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
-      props: ['type', 'goods_id', 'goods_name'],
+      props: { type: Number, goods_id: [Number, String], goods_name: String },
       setup(props, { expose }) {
         expose({ show: () => shared.share({ ...props }) })
         return () => h('div')
