@@ -9,7 +9,7 @@ vi.mock('@/components/share/goods-share.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
-      props: { type: Number, goods_id: [Number, String], goods_name: String },
+      props: { type: { type: Number, required: true }, goods_id: { type: [Number, String], required: true }, goods_name: { type: String, required: true } },
       setup(props, { expose }) {
         expose({ show: () => shared.share({ ...props }) })
         return () => h('div')
