@@ -3,9 +3,11 @@
 import type { chatRecord, goodsCard, teamGoodsCard, userRecord } from '../server/lib/records'
 import type { signInReply } from '../server/lib/accounts'
 import type { goodsDetail, goodsParam, goodsReview, goodsSpec, rootCategory, subCategory } from '../server/lib/catalogue-records'
-import type { updateReply, wechatCredentials } from '../server/lib/app-config'
-import type { ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, UpdateEntryReply, UserRecord, WechatInfo } from './index'
 import type { GoodsDetail, GoodsParam, GoodsReview, GoodsSpec, RootCategory, SubCategory } from './goods'
+import type { cartLine } from '../server/lib/cart'
+import type { shareRecord } from '../server/lib/share'
+import type { updateReply, wechatCredentials } from '../server/lib/app-config'
+import type { CartLine, ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, ShareRecord, UpdateEntryReply, UserRecord, WechatInfo } from './index'
 
 /** What the server sends (A) fits the contract (B), and both name the same fields. */
 type Same<A, B> = [A] extends [B] ? ([keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : false) : false) : false
@@ -25,4 +27,6 @@ export type Checks = [
   Holds<Same<ReturnType<typeof goodsParam>, GoodsParam>>,
   Holds<Same<ReturnType<typeof goodsReview>, GoodsReview>>,
   Holds<Same<ReturnType<typeof goodsDetail>, GoodsDetail>>,
+  Holds<Same<ReturnType<typeof cartLine>, CartLine>>,
+  Holds<Same<ReturnType<typeof shareRecord>, ShareRecord>>,
 ]

@@ -12,6 +12,7 @@ import { ApiError, ok } from '../lib/envelope'
 import { limitsControl } from '../lib/limits'
 import { shared } from '../lib/plugin'
 import { chatRecord } from '../lib/records'
+import { shareControl } from '../lib/share'
 import { body, integer, oneOf, text } from '../lib/schema'
 import { SmsOutbox } from '../lib/sms'
 import { updateReply, wechatCredentials } from '../lib/app-config'
@@ -156,6 +157,7 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
 
       // The catalogue's controls: /goods and /grow-catalogue.
       catalogueControls(t, app)
+      t.post('/share', shareControl(app))
 
       t.post<{ Body: { phone: string; content: string; message_type: number } }>(
         '/desk-message',

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import accountRoutes from './account'
 import appInfoRoutes from './app-info'
+import cartRoutes from './cart'
 import centerAccountRoutes from './center-account'
 import chatRoutes from './chat'
 import fileRoutes from './files'
 import goodsRoutes from './goods'
 import homeRoutes from './home'
+import shareRoutes from './share'
 import smsRoutes from './sms'
 import wechatRoutes from './wechat'
 
@@ -24,6 +26,8 @@ const families = [
   wechatRoutes,
   centerAccountRoutes,
   chatRoutes,
+  cartRoutes,
+  shareRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {

@@ -1,8 +1,10 @@
 import type { MallDb } from '../index'
 import { appConfigRepo } from './app-config'
 import { catalogueRepo } from './catalogue'
+import { cartRepo } from './cart'
 import { chatRepo } from './chat'
 import { limitsRepo } from './limits'
+import { sharesRepo } from './shares'
 import { smsRepo } from './sms'
 import { storefrontRepo } from './storefront'
 import { tokensRepo } from './tokens'
@@ -21,6 +23,8 @@ export function createRepos(db: MallDb) {
     sms: smsRepo(db),
     wechat: wechatRepo(db),
     limits: limitsRepo(db),
+    cart: cartRepo(db),
+    shares: sharesRepo(db),
   }
 }
 
