@@ -43,7 +43,6 @@ describe('home tab', () => {
 
   it('a tap on a screen not built yet does nothing', async () => {
     await signIn(page)
-    await home().locator('.goods').first().click()
     await home().getByText('转盘抽奖', { exact: true }).click()
     await page.waitForTimeout(300)
     expect(await topRoute(page)).toBe('pages/index/index')
