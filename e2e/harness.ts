@@ -46,17 +46,22 @@ function releaseServer(): void {
 
 export const origin = () => server().origin
 
+/** A phone-sized Chinese Android browser, as every flow runs in. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  // The mall writes its times in China time; a phone here reads them so.
+  timezoneId: 'Asia/Shanghai',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+} as const
+
 export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-  })
+  const context = await b.newContext(PHONE_CONTEXT)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: origin() })
   const page = await context.newPage()
   return { context, page }

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
-import { DEMO, OTHER, control, countRequests, origin, phoneSession, signIn, toastText, topRoute } from './harness'
+import { DEMO, OTHER, PHONE_CONTEXT, control, countRequests, origin, phoneSession, signIn, toastText, topRoute } from './harness'
 
 const SEARCH = '/api/share/share_search'
 const LANDING = 'pages/index/share'
@@ -32,15 +32,7 @@ afterAll(async () => {
 
 /** The second shopper's phone, in the other Chromium. */
 async function otherPhone(): Promise<Page> {
-  second = await secondBrowser!.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-  })
+  second = await secondBrowser!.newContext(PHONE_CONTEXT)
   await second.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: origin() })
   return second.newPage()
 }
