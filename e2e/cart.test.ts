@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { seedGoods } from '../server/db/seed'
 import { control, phoneSession, signIn, toastText, topRoute } from './harness'
 
 let context: BrowserContext
@@ -255,22 +256,43 @@ describe('cart tab', () => {
     expect(await lines().count()).toBe(3)
   })
 
-  it('an addition shows in the cart on its next show', async () => {
+  it("an addition through the goods detail's buy popup shows at the top of the cart on its next show", async () => {
     await openCart()
-    const inCart = new Set((await serverCart()).map((l) => l.goods_id))
-    // A plain goods item not in the cart yet, with a spec in stock.
-    let added: { goods_id: number; spec_id: number } | null = null
-    for (let goods_id = 1; goods_id <= 6 && !added; goods_id++) {
-      if (inCart.has(goods_id)) continue
-      const detail = await api<{ goods: { goods_spec: { id: number; stock: number }[] } }>('/api/goods/index', { goods_id })
-      const spec = detail.code === 200 ? detail.data.goods.goods_spec.find((s) => s.stock > 1) : undefined
-      if (spec) added = { goods_id, spec_id: spec.id }
-    }
-    expect(added).not.toBeNull()
-    expect((await api('/api/goods/cart_add', { ...added, num: 2 })).code).toBe(200)
-    await showAgain()
+    const goods_id = seedGoods.range.id
+    expect((await serverCart()).some((l) => l.goods_id === goods_id)).toBe(false)
+    const detail = await api<{ goods: { name: string; goods_spec: { id: number; name: string; sale_price: string; stock: number }[] } }>(
+      '/api/goods/index',
+      { goods_id },
+    )
+    const { name, goods_spec } = detail.data.goods
+    // Not the first spec, so the line shows the one chosen.
+    const spec = goods_spec.filter((x) => x.stock > 2)[1]
+    expect(spec).toBeDefined()
+
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await page.locator('[data-route="pages/index/index"] .goods', { has: page.getByText(name, { exact: true }) }).click()
+    const screen = page.locator('[data-route="pages/goods/goods-detail"]')
+    await screen.locator('.detail__slide').first().waitFor()
+    await screen.locator('.detail__bar').getByRole('button', { name: '加入购物车' }).click()
+    const pay = screen.locator('.goods-pay')
+    await pay.waitFor()
+    await pay.locator('.goods-pay__spec', { has: page.getByText(spec.name, { exact: true }) }).click()
+    await pay.locator('.van-stepper__plus').click()
+    await pay.locator('.van-stepper__plus').click()
+    expect(await pay.locator('.van-stepper__input').inputValue()).toBe('3')
+    await pay.getByRole('button', { name: '加入购物车', exact: true }).click()
+    expect(await toastText(page)).toBe('加入购物车成功')
+    await pay.waitFor({ state: 'hidden' })
+
+    await screen.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await page.locator('.tab-bar__item', { hasText: '购物车' }).click()
     await expect.poll(() => lines().count()).toBe(4)
-    const line = (await serverCart()).find((l) => l.goods_id === added!.goods_id)!
-    expect(await quantity(cart().locator(`.cart-line[data-id="${line.id}"]`)).inputValue()).toBe('2')
+    const top = lines().first()
+    expect(await top.locator('.cart-line__name').innerText()).toBe(name)
+    expect(await top.locator('.cart-line__spec').innerText()).toBe(spec.name)
+    expect(await top.locator('.cart-line__price').innerText()).toBe(`￥${spec.sale_price}`)
+    expect(await quantity(top).inputValue()).toBe('3')
+    expect(await top.getAttribute('data-id')).toBe(String((await serverCart()).find((l) => l.spec_id === spec.id)!.id))
   })
 })

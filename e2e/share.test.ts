@@ -4,10 +4,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
-import { DEMO, OTHER, PHONE_CONTEXT, control, countRequests, origin, phoneSession, signIn, toastText, topRoute } from './harness'
+import { DEMO, OTHER, PHONE_CONTEXT, control, countRequests, open, origin, phoneSession, signIn, toastText, topRoute } from './harness'
 
 const SEARCH = '/api/share/share_search'
 const LANDING = 'pages/index/share'
+const DETAIL = 'pages/goods/goods-detail'
+const POINTS_DETAIL = 'pages/goods/integral-goods-detail'
+/** A points goods of the seed. */
+const POINTS_ID = 7
+const CODE = /^1\.0pt:\/\uFFE5[A-Za-z0-9]{10}\$ .+ <复制后打开veVUV>$/
 
 let a: Page
 phoneSession((p) => {
@@ -58,6 +63,46 @@ async function codeOf(phone: string, type: 1 | 2 | 3 | 4, extra: Record<string, 
   return wordkey
 }
 
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+const sharePopup = (page: Page) => page.locator('.goods-share').filter({ visible: true })
+const hasId = (hash: string, id: number | string) => new RegExp(`[?&]id=${id}(&|$)`).test(hash)
+
+/** Taps home's first plain goods; resolves once its detail is drawn, with the goods' id and name. */
+async function plainDetail(page: Page): Promise<{ id: string; name: string }> {
+  await page.locator('[data-route="pages/index/index"] .goods:not(:has(.goods__badge))').first().click()
+  const s = screen(page, DETAIL)
+  await s.locator('.detail__slide').first().waitFor()
+  const id = /[?&]id=(\d+)/.exec(await page.evaluate(() => location.hash))?.[1]
+  expect(id).toBeDefined()
+  return { id: id!, name: (await s.locator('.detail__name').innerText()).trim() }
+}
+
+/** Opens the share popup from the title bar's share icon of the detail on top. */
+async function openSharePopup(page: Page, route: string): Promise<void> {
+  await screen(page, route).getByRole('button', { name: '分享', exact: true }).click()
+  await sharePopup(page).waitFor()
+}
+
+/** Opens the share popup and taps "复制口令"; resolves with what is then on the clipboard. */
+async function copyCode(page: Page, route: string): Promise<string> {
+  await openSharePopup(page, route)
+  await sharePopup(page).getByText('复制口令', { exact: true }).click()
+  expect(await toastText(page)).toBe('复制成功')
+  return clipboard(page)
+}
+
+/** Looks a code up as the shopper signed in on `page`. */
+const search = (page: Page, wordkey: string) =>
+  page.evaluate(async (w) => {
+    const token = localStorage.getItem('token') ?? ''
+    const r = await fetch('/api/share/share_search', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token, Authorization: token },
+      body: JSON.stringify({ wordkey: w }),
+    })
+    return (await r.json()) as { code: number; data: { share: { type: number; goods_id: number; user: { id: number } } } }
+  }, wordkey)
+
 const landing = (page: Page) => page.locator(`[data-route="${LANDING}"]`)
 const landingTitle = (page: Page) => landing(page).locator('.share-landing__title')
 
@@ -65,21 +110,14 @@ const landingTitle = (page: Page) => landing(page).locator('.share-landing__titl
 const OPEN_WAIT_MS = 500
 
 describe('share codes between two shoppers', () => {
-  it("A's code reaches B's goods; A's own copy is cleared from A's clipboard", async () => {
+  it("A's code, copied from a goods detail, reaches B's goods; A's own copy is cleared from A's clipboard", async () => {
     const b = await otherPhone()
     await signIn(a, DEMO)
     await signIn(b, OTHER)
-    const code = await codeOf(DEMO.phone, 1, { goods_id: 1 })
-    expect(code).toMatch(/^1\.0pt:\/\uFFE5[A-Za-z0-9]{10}\$ .+ <复制后打开veVUV>$/)
-
-    // A copied the code and comes back to the app: their own code opens nothing and is cleared.
-    await putOnClipboard(a, code)
-    const aLookups = countRequests(a, SEARCH)
-    await foreground(a)
-    await expect.poll(() => clipboard(a)).toBe('')
-    expect(aLookups.count).toBe(1)
-    await a.waitForTimeout(OPEN_WAIT_MS)
-    expect(await topRoute(a)).toBe('pages/index/index')
+    const goods = await plainDetail(a)
+    const code = await copyCode(a, DETAIL)
+    expect(code).toMatch(CODE)
+    expect(code).toContain(` ${goods.name} `)
 
     // B has it on their clipboard (the other Chromium's) and comes back to the app.
     expect(await clipboard(b)).toBe('')
@@ -87,7 +125,7 @@ describe('share codes between two shoppers', () => {
     await foreground(b)
     await landingTitle(b).getByText('禾木集会员给你分享了', { exact: true }).waitFor()
     expect(await topRoute(b)).toBe(LANDING)
-    expect(await landing(b).locator('.share-landing__name').innerText()).not.toBe('')
+    expect(await landing(b).locator('.share-landing__name').innerText()).toBe(goods.name)
     expect(await landing(b).locator('img.share-landing__thumb').getAttribute('src')).toMatch(/^https?:\/\//)
     await expect.poll(() => clipboard(b)).toBe('')
     // The address bar carries no more of A than the id and nickname.
@@ -96,9 +134,65 @@ describe('share codes between two shoppers', () => {
     expect(hash).not.toContain('avatar')
 
     await b.getByRole('button', { name: '立即查看' }).click()
-    await expect.poll(() => topRoute(b)).toBe('pages/goods/goods-detail')
-    expect(await b.evaluate(() => location.hash)).toContain('id=1')
+    await expect.poll(() => topRoute(b)).toBe(DETAIL)
+    expect(hasId(await b.evaluate(() => location.hash), goods.id)).toBe(true)
     await expect.poll(() => landing(b).count()).toBe(0)
+
+    // A comes back to the app: their own code opens nothing and is cleared.
+    const aLookups = countRequests(a, SEARCH)
+    await foreground(a)
+    await expect.poll(() => clipboard(a)).toBe('')
+    expect(aLookups.count).toBe(1)
+    await a.waitForTimeout(OPEN_WAIT_MS)
+    expect(await topRoute(a)).toBe(DETAIL)
+  })
+
+  it('each opening of the share popup registers a code of its own', async () => {
+    await signIn(a, DEMO)
+    const goods = await plainDetail(a)
+    const creates = countRequests(a, '/api/share/share_create')
+    const first = await copyCode(a, DETAIL)
+    await sharePopup(a).getByText('取消', { exact: true }).click()
+    await expect.poll(() => sharePopup(a).count()).toBe(0)
+    const second = await copyCode(a, DETAIL)
+    expect(creates.count).toBe(2)
+    expect(second).toMatch(CODE)
+    expect(second).not.toBe(first)
+    for (const code of [first, second]) {
+      expect(await search(a, code)).toMatchObject({ code: 200, data: { share: { type: 1, goods_id: Number(goods.id), user: { id: 1 } } } })
+    }
+  })
+
+  it('"微信": the code is copied, the question asked, and the simulated WeChat step shows the code', async () => {
+    await signIn(a, DEMO)
+    await plainDetail(a)
+    await openSharePopup(a, DETAIL)
+    const question = a.locator('.confirm').filter({ visible: true })
+    const wechat = () => sharePopup(a).getByText('微信', { exact: true }).click()
+
+    // "取消" leaves the popup open and sends nothing.
+    await wechat()
+    await question.getByText('分享口令复制成功,请前往微信粘贴发送给好友', { exact: true }).waitFor()
+    const code = await clipboard(a)
+    expect(code).toMatch(CODE)
+    await question.getByText('取消', { exact: true }).click()
+    await a.waitForTimeout(300)
+    expect(await a.locator('.sandbox-step').count()).toBe(0)
+    expect(await sharePopup(a).count()).toBe(1)
+
+    await wechat()
+    await question.getByText('确认', { exact: true }).click()
+    const step = a.locator('.sandbox-step')
+    await step.waitFor()
+    expect(await step.locator('.sandbox-step__title').textContent()).toBe('【沙箱】分享到微信')
+    expect(await step.locator('.sandbox-step__detail').textContent()).toBe(`发送给微信好友（聊天）\n文字：${code}`)
+    await expect.poll(() => sharePopup(a).count()).toBe(0)
+    // The same opening, the same code.
+    expect(await clipboard(a)).toBe(code)
+    await step.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => step.count()).toBe(0)
+    expect(await topRoute(a)).toBe(DETAIL)
+    expect(await a.locator('.app-toast').filter({ visible: true }).count()).toBe(0)
   })
 
   it('signed out: the code is cleared and never looked up', async () => {
@@ -131,16 +225,23 @@ describe('share codes between two shoppers', () => {
     expect(await topRoute(b)).toBe('pages/index/index')
   })
 
-  it('a code at launch opens the landing and is cleared', async () => {
+  it('a code at launch opens the landing and is cleared; a points detail\'s code leads to that points detail', async () => {
     const b = await otherPhone()
+    await signIn(a, DEMO)
     await signIn(b, OTHER)
-    await putOnClipboard(b, await codeOf(DEMO.phone, 2))
+    await a.goto('about:blank')
+    await open(a, `${POINTS_DETAIL}?id=${POINTS_ID}`)
+    await screen(a, POINTS_DETAIL).locator('.detail__slide').first().waitFor()
+    const code = await copyCode(a, POINTS_DETAIL)
+    expect((await search(a, code)).data.share.type).toBe(2)
+
+    await putOnClipboard(b, code)
     await b.reload()
     await landingTitle(b).getByText('禾木集会员给你分享了', { exact: true }).waitFor()
     await expect.poll(() => clipboard(b)).toBe('')
     await b.getByRole('button', { name: '立即查看' }).click()
-    await expect.poll(() => topRoute(b)).toBe('pages/goods/integral-goods-detail')
-    expect(await b.evaluate(() => location.hash)).toContain('id=7')
+    await expect.poll(() => topRoute(b)).toBe(POINTS_DETAIL)
+    expect(hasId(await b.evaluate(() => location.hash), POINTS_ID)).toBe(true)
   })
 
   it('with a landing open, a newly copied code is cleared and no second landing opens', async () => {
