@@ -2,8 +2,10 @@
 // Nothing here runs; a mismatch fails the type check.
 import type { chatRecord, goodsCard, teamGoodsCard, userRecord } from '../server/lib/records'
 import type { signInReply } from '../server/lib/accounts'
+import type { goodsDetail, goodsParam, goodsReview, goodsSpec, rootCategory, subCategory } from '../server/lib/catalogue-records'
 import type { updateReply, wechatCredentials } from '../server/lib/app-config'
 import type { ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, UpdateEntryReply, UserRecord, WechatInfo } from './index'
+import type { GoodsDetail, GoodsParam, GoodsReview, GoodsSpec, RootCategory, SubCategory } from './goods'
 
 /** What the server sends (A) fits the contract (B), and both name the same fields. */
 type Same<A, B> = [A] extends [B] ? ([keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : false) : false) : false
@@ -17,4 +19,10 @@ export type Checks = [
   Holds<Same<ReturnType<typeof chatRecord>, ChatMessage>>,
   Holds<Same<ReturnType<typeof wechatCredentials>, WechatInfo>>,
   Holds<Same<ReturnType<typeof updateReply>, UpdateEntryReply>>,
+  Holds<Same<ReturnType<typeof subCategory>, SubCategory>>,
+  Holds<Same<ReturnType<typeof rootCategory>, RootCategory>>,
+  Holds<Same<ReturnType<typeof goodsSpec>, GoodsSpec>>,
+  Holds<Same<ReturnType<typeof goodsParam>, GoodsParam>>,
+  Holds<Same<ReturnType<typeof goodsReview>, GoodsReview>>,
+  Holds<Same<ReturnType<typeof goodsDetail>, GoodsDetail>>,
 ]

@@ -17,9 +17,18 @@ function shortLabel(name: string, max: number): string {
   return [...first].slice(0, max).join('')
 }
 
-export function goodsSvg(id: number, name: string): string {
-  const bg = palette[id % palette.length]
+/** A goods picture; views 2 to 4 are the further carousel pictures, each drawn a little differently. */
+export function goodsSvg(id: number, name: string, view = 1): string {
+  const bg = palette[(id + view - 1) % palette.length]
   const label = shortLabel(name, 7)
+  if (view > 1) {
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+<rect width="400" height="400" fill="${bg}"/>
+<circle cx="${60 + view * 50}" cy="${340 - view * 40}" r="${90 + view * 15}" fill="#ffffff" fill-opacity="0.18"/>
+<text x="200" y="190" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="${label.length > 5 ? 34 : 40}" font-weight="bold" fill="#ffffff" text-anchor="middle">${esc(label)}</text>
+<text x="200" y="240" font-family="Helvetica, Arial, sans-serif" font-size="20" fill="#ffffff" fill-opacity="0.85" text-anchor="middle">No.${id} · ${view}/4</text>
+</svg>`
+  }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
 <rect width="400" height="400" fill="${bg}"/>
 <circle cx="310" cy="90" r="120" fill="#ffffff" fill-opacity="0.15"/>
@@ -27,6 +36,39 @@ export function goodsSvg(id: number, name: string): string {
 <text x="200" y="212" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="${label.length > 5 ? 34 : 40}" font-weight="bold" fill="${bg}" text-anchor="middle">${esc(label)}</text>
 <text x="200" y="250" font-family="Helvetica, Arial, sans-serif" font-size="18" fill="#666666" text-anchor="middle">HEMUJI · No.${id}</text>
 <text x="200" y="360" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="24" fill="#ffffff" text-anchor="middle">禾木集</text>
+</svg>`
+}
+
+/** A spec's own picture: the goods' colour with the spec's name on a tag. */
+export function specSvg(id: number, goodsId: number, specName: string): string {
+  const bg = palette[(goodsId + id) % palette.length]
+  const label = shortLabel(specName, 6)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+<rect width="200" height="200" fill="${bg}"/>
+<rect x="20" y="64" width="160" height="72" rx="14" fill="#ffffff" fill-opacity="0.92"/>
+<text x="100" y="110" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="${label.length > 4 ? 22 : 28}" font-weight="bold" fill="${bg}" text-anchor="middle">${esc(label)}</text>
+</svg>`
+}
+
+/** A category icon: a round badge with the category's first characters. */
+export function categorySvg(id: number, name: string): string {
+  const bg = palette[(id * 5) % palette.length]
+  const label = [...name].slice(0, 2).join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<rect width="120" height="120" rx="24" fill="#f7f7f7"/>
+<circle cx="60" cy="60" r="44" fill="${bg}"/>
+<text x="60" y="70" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="28" font-weight="bold" fill="#ffffff" text-anchor="middle">${esc(label)}</text>
+</svg>`
+}
+
+/** A shopper's review picture: a snapshot-like tile numbered within its review. */
+export function reviewSvg(commentId: number, n: number): string {
+  const bg = palette[(commentId * 7 + n) % palette.length]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
+<rect width="300" height="300" fill="${bg}"/>
+<rect x="24" y="24" width="252" height="252" rx="10" fill="#ffffff" fill-opacity="0.2"/>
+<circle cx="${80 + ((commentId + n) % 5) * 30}" cy="110" r="46" fill="#ffffff" fill-opacity="0.35"/>
+<text x="150" y="230" font-family="Helvetica, Arial, sans-serif" font-size="26" fill="#ffffff" text-anchor="middle">买家秀 ${n}</text>
 </svg>`
 }
 

@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3'
 import { userAgreement } from '../lib/agreement'
 import { hashPassword } from '../lib/crypto'
+import { seedCatalogue } from './catalogue-seed'
+
+export { demoCart, reviewers, seedCategories, seedGoods } from './catalogue-seed'
 
 /*
  * The demo mall. Pictures are stored as paths on this server (the SVGs of
@@ -33,34 +36,6 @@ export const defaultUpdateNote = '1. 修复已知问题\n2. 优化购物体验'
 
 const DAY = 24 * 3600 * 1000
 const MIN = 60 * 1000
-
-interface GoodsSeed {
-  type: 1 | 2 | 3
-  name: string
-  price: number
-  showPrice?: number
-  saleNum: number
-  service?: string
-  recommend?: boolean
-}
-
-// Types: 1 plain goods (yuan), 2 points goods (points), 3 group goods.
-const goods: GoodsSeed[] = [
-  { type: 1, name: '五常稻花香大米 5kg', price: 5990, saleNum: 1286, recommend: true },
-  { type: 1, name: '云南小粒咖啡豆 500g', price: 6800, saleNum: 532, recommend: true },
-  { type: 1, name: '阿克苏冰糖心苹果 5斤', price: 3990, saleNum: 2210, recommend: true },
-  { type: 1, name: '东北秋木耳 250g', price: 2990, saleNum: 874, recommend: true },
-  { type: 1, name: '手工红糖姜茶 12袋', price: 3500, saleNum: 418, recommend: true },
-  { type: 1, name: '长白山椴树雪蜜 500g', price: 8800, saleNum: 367, recommend: true },
-  { type: 2, name: '禾木集帆布购物袋', price: 80000, saleNum: 96, recommend: true },
-  { type: 2, name: '304不锈钢保温杯 500ml', price: 250000, saleNum: 41, recommend: true },
-  { type: 2, name: '竹纤维洗碗布 6条装', price: 30000, saleNum: 188, recommend: true },
-  { type: 3, name: '赣南脐橙 10斤装', price: 2990, showPrice: 4990, saleNum: 3021, service: '产地直发 · 坏果包赔', recommend: true },
-  { type: 3, name: '内蒙古风干牛肉干 500g', price: 7900, showPrice: 12800, saleNum: 1544, service: '草原散养 · 独立小包装', recommend: true },
-  { type: 3, name: '舟山带鱼段 2kg', price: 6990, showPrice: 9900, saleNum: 702, service: '冷链到家 · 现捕现冻' },
-  { type: 3, name: '有机黄小米 2.5kg', price: 2580, showPrice: 3980, saleNum: 980, service: '两人成团 · 次日发货' },
-  { type: 3, name: '蒙自甜石榴 6个装', price: 3900, showPrice: 5900, saleNum: 615, service: '新鲜采摘 · 48小时发货' },
-]
 
 const banners = [
   { title: '产地直供 新鲜到家', link: '/pages/index/search' },
@@ -105,18 +80,7 @@ export async function seed(db: Database.Database, now = Date.now()): Promise<voi
     user.run(1, demoShopper.phone, p1, s1, demoShopper.nickname, '/uploads/avatar/1.svg', demoShopper.inviteCode, null, 1, 128850, 356000, 12, now - 90 * DAY)
     user.run(2, secondShopper.phone, p2, s2, secondShopper.nickname, '/uploads/avatar/2.svg', secondShopper.inviteCode, 1, 0, 0, 0, 0, now - 3 * DAY)
 
-    const g = db.prepare(
-      `INSERT INTO goods (id, type, name, thumb, sale_price, show_price, sale_num, stock, service, content, is_recommend, is_team, sort, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    )
-    goods.forEach((x, i) => {
-      const id = i + 1
-      g.run(
-        id, x.type, x.name, `/uploads/goods/${id}.svg`, x.price, x.showPrice ?? 0, x.saleNum, 500, x.service ?? '',
-        `<p>${x.name}</p><p><img src="/uploads/goods/${id}.svg"></p>`,
-        x.recommend ? 1 : 0, x.type === 3 ? 1 : 0, i, now - (30 - i) * DAY,
-      )
-    })
+    seedCatalogue(db, now)
 
     const b = db.prepare('INSERT INTO banners (id, title, pic, link, sort) VALUES (?, ?, ?, ?, ?)')
     banners.forEach((x, i) => b.run(i + 1, x.title, `/uploads/banner/${i + 1}.svg`, x.link, i))

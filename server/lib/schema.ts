@@ -48,7 +48,8 @@ export const InviteCode = text('邀请码', { required: true, maxLength: 32 })
 
 // The paged list contract: page from 1, its size under the server's name `limt`.
 export const Page = integer('页码', { min: 1, max: 100_000, default: 1 })
-export const Limt = integer('每页数量', { min: 1, max: 100, default: 10 })
+// Lists page by 10 on the phone; a larger page is refused rather than quietly cut, so the caller's paging stays right.
+export const Limt = integer('每页数量', { min: 1, max: 50, default: 10 })
 
 /** The reply of every endpoint; `data` may be null in any of them (a refusal carries none). */
 export function Envelope<T extends TSchema>(data: T) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { avatarSvg, bannerSvg, goodsSvg, appPackage, logoPng, packageMime } from '../media'
+import { pictureList } from '../lib/catalogue-records'
+import { avatarSvg, bannerSvg, categorySvg, goodsSvg, appPackage, logoPng, packageMime, reviewSvg, specSvg } from '../media'
 import { sendNotFound } from '../plugins/errors'
 
 /** "<id>.svg" → id, or undefined. */
@@ -17,10 +18,34 @@ function sendSvg(reply: FastifyReply, svg: string | undefined) {
 export default async function fileRoutes(app: FastifyInstance) {
   const s = app.repos.storefront
 
+  // "<id>.svg" is the goods' own picture; "<id>-<2..4>.svg" the further pictures its carousel names.
   app.get<{ Params: { file: string } }>('/uploads/goods/:file', async (request, reply) => {
+    const m = /^([1-9]\d{0,9})(?:-([2-4]))?\.svg$/.exec(request.params.file)
+    const g = m ? s.goodsById(Number(m[1])) : undefined
+    if (!g || !m) return sendNotFound(reply)
+    const view = m[2] ? Number(m[2]) : 1
+    if (view > 1 && !pictureList(g.banner, (p) => p).includes(`/uploads/goods/${request.params.file}`)) return sendNotFound(reply)
+    return sendSvg(reply, goodsSvg(g.id, g.name, view))
+  })
+
+  app.get<{ Params: { file: string } }>('/uploads/category/:file', async (request, reply) => {
     const id = svgId(request.params.file)
-    const g = id ? s.goodsById(id) : undefined
-    return sendSvg(reply, g && goodsSvg(g.id, g.name))
+    const c = id ? app.repos.catalogue.categoryById(id) : undefined
+    return sendSvg(reply, c && categorySvg(c.id, c.name))
+  })
+
+  app.get<{ Params: { file: string } }>('/uploads/spec/:file', async (request, reply) => {
+    const id = svgId(request.params.file)
+    const sp = id ? app.repos.catalogue.specById(id) : undefined
+    return sendSvg(reply, sp && sp.thumb === `/uploads/spec/${id}.svg` ? specSvg(sp.id, sp.goods_id, sp.name) : undefined)
+  })
+
+  // "<review id>-<n>.svg", served while the review names it.
+  app.get<{ Params: { file: string } }>('/uploads/review/:file', async (request, reply) => {
+    const m = /^([1-9]\d{0,9})-([1-9])\.svg$/.exec(request.params.file)
+    const r = m ? app.repos.catalogue.commentById(Number(m[1])) : undefined
+    const named = r && pictureList(r.imgs, (p) => p).includes(`/uploads/review/${request.params.file}`)
+    return sendSvg(reply, named ? reviewSvg(r.id, Number(m![2])) : undefined)
   })
 
   app.get<{ Params: { file: string } }>('/uploads/banner/:file', async (request, reply) => {

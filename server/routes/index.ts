@@ -4,6 +4,7 @@ import appInfoRoutes from './app-info'
 import centerAccountRoutes from './center-account'
 import chatRoutes from './chat'
 import fileRoutes from './files'
+import goodsRoutes from './goods'
 import homeRoutes from './home'
 import smsRoutes from './sms'
 import wechatRoutes from './wechat'
@@ -17,6 +18,7 @@ const families = [
   accountRoutes,
   appInfoRoutes,
   homeRoutes,
+  goodsRoutes,
   fileRoutes,
   smsRoutes,
   wechatRoutes,

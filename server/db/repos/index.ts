@@ -1,5 +1,6 @@
 import type { MallDb } from '../index'
 import { appConfigRepo } from './app-config'
+import { catalogueRepo } from './catalogue'
 import { chatRepo } from './chat'
 import { limitsRepo } from './limits'
 import { smsRepo } from './sms'
@@ -14,6 +15,7 @@ export function createRepos(db: MallDb) {
     users: usersRepo(db),
     tokens: tokensRepo(db),
     storefront: storefrontRepo(db),
+    catalogue: catalogueRepo(db),
     chat: chatRepo(db),
     appConfig: appConfigRepo(db),
     sms: smsRepo(db),
