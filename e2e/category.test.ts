@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneSession, signIn, topRoute } from './harness'
 import { allGoods, scrollToEnd } from './catalogue'
+import { seedCategories } from '../server/db/catalogue-seed'
 
 let page: Page
 
@@ -127,29 +128,29 @@ describe('categories tab', () => {
     expect(await lit()).toBe(sectionAt(l.tops, l.menuHeight / 2))
   })
 
-  it('a sub-category opens its goods list, filtered by its number', async () => {
+  it.each([
+    ['坚果炒货', seedCategories.long.cat],
+    ['果冻布丁', seedCategories.empty.cat],
+  ])('the sub-category %s opens its goods list, filtered by its number', async (name, cat) => {
     await openCategories()
+    const expected = await allGoods(page, { class_id: cat })
     const sent: string[] = []
     page.on('request', (r) => {
       if (r.url().endsWith('/api/goods/goods_list')) sent.push(r.postData() ?? '')
     })
-    const sub = tab().locator('.class__sub').first()
-    const name = await sub.innerText()
-    await sub.click()
+    await tab().locator('.class__sub', { hasText: name }).click()
     const list = page.locator('[data-route="pages/goods/goods-list"]')
     await list.getByText('商品列表').waitFor()
     await expect.poll(() => sent.length).toBe(1)
-    const body = JSON.parse(sent[0]) as Record<string, unknown>
-    const cat = new URL(page.url().replace('#/', '')).searchParams.get('cat')
-    expect(cat, name).toBeTruthy()
-    expect(body).toEqual({ page: 1, limt: 10, class_id: cat })
-    const expected = await allGoods(page, { class_id: cat })
+    expect(JSON.parse(sent[0])).toEqual({ page: 1, limt: 10, class_id: String(cat) })
     if (!expected.length) {
       await list.getByText('~ 暂无数据 ~').waitFor()
       return
     }
+    expect(expected.length).toBe(seedCategories.long.goods)
     await list.locator('.goods').first().waitFor()
     await scrollToEnd(page, list)
     expect(await list.locator('.goods').count()).toBe(expected.length)
+    expect(sent.length).toBe(Math.ceil(expected.length / 10))
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneSession, signIn, topRoute } from './harness'
 import { allGoods as goodsOf, scrollToEnd as toEnd } from './catalogue'
+import { seedGoods } from '../server/db/catalogue-seed'
 
 let page: Page
 
@@ -105,19 +106,32 @@ describe('result lists', () => {
     const list = results()
     await list.locator('.goods').first().waitFor()
     const expected = await allGoods({ key_wards: '' })
-    expect(expected.length).toBeGreaterThan(20)
+    expect(expected.length).toBe(seedGoods.onSaleCount)
     await scrollToEnd(list)
     expect(await list.locator('.goods').count()).toBe(expected.length)
     const names = await list.locator('.goods__name').allInnerTexts()
     expect(names.slice(0, 3).map((n) => n.replace(/^(积分|拼团)/, ''))).toEqual(expected.slice(0, 3).map((g) => g.name))
   })
 
-  it.each(['没有这样的商品zzz', '%', '_'])('a search for %s that finds nothing shows "~ 暂无数据 ~"', async (keyword) => {
+  it('a search that finds nothing shows "~ 暂无数据 ~"', async () => {
     await openSearch()
-    await field().fill(keyword)
+    await field().fill('没有这样的商品zzz')
     await field().press('Enter')
     await results().getByText('~ 暂无数据 ~').waitFor()
     expect(await results().locator('.goods').count()).toBe(0)
+  })
+
+  it.each([
+    ['%', seedGoods.percentNames.length],
+    ['_', seedGoods.underscoreNames.length],
+  ])('"%s" is looked for as it stands: %d goods', async (keyword, count) => {
+    await openSearch()
+    await field().fill(keyword)
+    await field().press('Enter')
+    await results().getByText('-- 加载完了 --').waitFor()
+    const names = await results().locator('.goods__name').allInnerTexts()
+    expect(names).toHaveLength(count)
+    for (const n of names) expect(n).toContain(keyword)
   })
 
   it('a search keeps to goods whose names hold the keyword', async () => {
@@ -171,6 +185,7 @@ describe('result lists', () => {
     expect(await list.locator('.top-bar__title').innerText()).toBe('积分抢购')
     await scrollToEnd(list)
     const cards = await allGoods({ type: 2 })
+    expect(cards.length).toBe(seedGoods.pointsCount)
     expect(cards.every((g) => g.type === 2)).toBe(true)
     expect(await list.locator('.goods').count()).toBe(cards.length)
     expect(await list.locator('.goods__badge').allInnerTexts()).toEqual(cards.map(() => '积分'))
