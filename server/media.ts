@@ -42,11 +42,13 @@ export function goodsSvg(id: number, name: string, view = 1): string {
 /** A spec's own picture: the goods' colour with the spec's name on a tag. */
 export function specSvg(id: number, goodsId: number, specName: string): string {
   const bg = palette[(goodsId + id) % palette.length]
-  const label = shortLabel(specName, 6)
+  // The whole name: specs of one goods often share their first word ("500g 中度烘焙", "500g 深度烘焙").
+  const label = [...specName.replace(/\s+/g, '')].slice(0, 8).join('')
+  const size = label.length > 6 ? 17 : label.length > 4 ? 21 : 28
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
 <rect width="200" height="200" fill="${bg}"/>
 <rect x="20" y="64" width="160" height="72" rx="14" fill="#ffffff" fill-opacity="0.92"/>
-<text x="100" y="110" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="${label.length > 4 ? 22 : 28}" font-weight="bold" fill="${bg}" text-anchor="middle">${esc(label)}</text>
+<text x="100" y="${100 + size / 3}" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="${size}" font-weight="bold" fill="${bg}" text-anchor="middle">${esc(label)}</text>
 </svg>`
 }
 

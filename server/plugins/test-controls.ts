@@ -15,6 +15,7 @@ import { chatRecord } from '../lib/records'
 import { body, integer, oneOf, text } from '../lib/schema'
 import { SmsOutbox } from '../lib/sms'
 import { updateReply, wechatCredentials } from '../lib/app-config'
+import { catalogueControls } from './catalogue-controls'
 import { sendNotFound } from './errors'
 
 export function isLoopback(address: string | undefined): boolean {
@@ -152,6 +153,9 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
       })
 
       t.post('/limits', limitsControl(app))
+
+      // The catalogue's controls: /goods and /grow-catalogue.
+      catalogueControls(t, app)
 
       t.post<{ Body: { phone: string; content: string; message_type: number } }>(
         '/desk-message',
