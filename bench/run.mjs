@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
 import { reportWire } from './wire.mjs'
 import { benchHome } from './home-load.mjs'
+import { benchFinding } from './finding.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -102,6 +103,8 @@ try {
     await context.close()
   }
   await benchHome(browser, origin)
+  // Last: it grows the catalogue.
+  await benchFinding(browser, origin, `http://127.0.0.1:${port}`)
   await browser.close()
 
   const js = assets.filter((a) => a.type === 'script')

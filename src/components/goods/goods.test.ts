@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailUrl, goodsCards, goodsFilter, resultUrl } from './goods'
+import { blocks, detailUrl, goodsCards, goodsFilter, resultUrl } from './goods'
 
 describe('goodsFilter: exactly one filter per list', () => {
   it.each([
@@ -37,5 +37,27 @@ describe('goodsCards', () => {
   it('keeps the cards it can open, with a type read from its text', () => {
     const cards = goodsCards([{ id: 1, type: '3', name: 'a' }, { name: 'no id' }, null, { id: 2, type: 'x' }], 'data.list.data')
     expect(cards).toEqual([{ id: 1, type: 3, name: 'a' }, { id: 2 }])
+  })
+})
+
+describe('blocks', () => {
+  it('hands back the blocks that did not change as the same arrays, so they are not drawn again', () => {
+    const cut = blocks<number>(2)
+    const rows = [1, 2, 3]
+    const first = cut(rows)
+    expect(first).toEqual([[1, 2], [3]])
+    const grown = cut([...rows, 4, 5])
+    expect(grown).toEqual([[1, 2], [3, 4], [5]])
+    expect(grown[0]).toBe(first[0])
+    expect(grown[1]).not.toBe(first[1])
+  })
+
+  it('a list that starts over gets new blocks where the rows differ', () => {
+    const cut = blocks<{ id: number }>(2)
+    const a = { id: 1 }
+    const before = cut([a, { id: 2 }])
+    const after = cut([{ id: 1 }, { id: 2 }])
+    expect(after[0]).not.toBe(before[0])
+    expect(cut([])).toEqual([])
   })
 })

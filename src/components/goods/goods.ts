@@ -49,3 +49,22 @@ export function resultUrl(kind: ResultList, goods: Pick<Goods, 'id' | 'type'>): 
   if (kind === 'points') return href('pages/goods/integral-goods-detail', { id: goods.id })
   return detailUrl(goods)
 }
+
+/**
+ * The rows cut into blocks of `size`, for lists that only ever grow at the end or start over:
+ * a block whose rows are the same as last time is handed back as the same array, so that what
+ * shows it need not be drawn again.
+ */
+export function blocks<T>(size: number): (rows: T[]) => T[][] {
+  let last: T[][] = []
+  return (rows) => {
+    const out: T[][] = []
+    for (let i = 0, k = 0; i < rows.length; i += size, k++) {
+      const block = rows.slice(i, i + size)
+      const before = last[k]
+      out.push(before && before.length === block.length && before.every((r, j) => r === block[j]) ? before : block)
+    }
+    last = out
+    return out
+  }
+}
