@@ -14,6 +14,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
 import { reportWire } from './wire.mjs'
 import { benchHome } from './home-load.mjs'
 import { benchGoodsDetail } from './goods-detail.mjs'
+import { benchFinding } from './finding.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -104,6 +105,8 @@ try {
   }
   await benchHome(browser, origin)
   await benchGoodsDetail(browser, origin)
+  // Last: it grows the catalogue.
+  await benchFinding(browser, origin, `http://127.0.0.1:${port}`)
   await browser.close()
 
   const js = assets.filter((a) => a.type === 'script')

@@ -41,8 +41,13 @@ describe('home tab', () => {
     expect(await page.locator('.tab-bar__item--on').innerText()).toBe('首页')
   })
 
-  it('a tap on a screen not built yet does nothing', async () => {
+  it('a goods cell opens the plain goods detail whatever its kind; a tap on a screen not built yet does nothing', async () => {
     await signIn(page)
+    await home().locator('.goods', { has: page.locator('.goods__badge', { hasText: '积分' }) }).first().click()
+    await expect.poll(() => topRoute(page)).toBe('pages/goods/goods-detail')
+    expect(page.url()).toMatch(/[?&]id=\d+/)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await home().getByText('转盘抽奖', { exact: true }).click()
     await page.waitForTimeout(300)
     expect(await topRoute(page)).toBe('pages/index/index')

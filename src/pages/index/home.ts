@@ -1,5 +1,9 @@
 // Turning the home reply into what the home page shows; tolerant of missing or odd fields.
-import { id, lenient, list, num, object, optional, record, str, type Raw, type Reader } from '@/core/reply'
+import { id, lenient, list, object, optional, record, str, type Raw, type Reader } from '@/core/reply'
+import { goodsCard, type Goods } from '@/components/goods/goods'
+
+export { goodsBadge } from '@/components/goods/goods'
+export type { Goods }
 
 export interface Slide {
   image: string
@@ -11,10 +15,8 @@ export interface Slide {
 const shown = lenient(optional(str), undefined)
 
 // A card without its number cannot be opened: it is left out, as is anything that is not a record.
-const goodsCard = object({ id, thumb: shown, type: lenient(optional(num), undefined), name: shown, sale_price: shown, sale_num: shown })
 const teamGoodsCard = object({ id, thumb: shown, name: shown, service: shown, sale_price: shown, show_price: shown })
 
-export type Goods = ReturnType<typeof goodsCard>
 export type TeamGoods = ReturnType<typeof teamGoodsCard>
 
 export interface HomeView {
@@ -48,14 +50,6 @@ export function homeView(data: unknown): HomeView {
     team_list: cards(teamGoodsCard)(d.team_list, 'data.team_list'),
     signedOut: isEmptyUser(d.user),
   }
-}
-
-/** The badge before a goods name: points goods and group goods have one. */
-export function goodsBadge(type: unknown): string {
-  const t = Number(type)
-  if (t === 2) return '积分'
-  if (t === 3) return '拼团'
-  return ''
 }
 
 /** The unread dot follows the latest desk message: on only when it is there and unread. */

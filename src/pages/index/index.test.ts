@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 
-import { appShown, resetNav, stack } from '@/core/nav/stack'
+import { appShown, resetNav, stack, top } from '@/core/nav/stack'
 import { bus } from '@/core/bus'
 import { chatAddress } from '@/core/config'
 import { useStore } from '@/core/store'
 import { Swipe } from 'vant/es/swipe'
 import { firePullDown } from '@/core/nav/context'
-import { screenTest } from '@/test/driver'
+import { screenTest, stubRoute } from '@/test/driver'
 import * as feedback from '@/test/feedback'
 import { failures, later, ok, refuse } from '@/test/server'
 
@@ -27,7 +27,10 @@ const HOME_DATA = {
 }
 const HOME_REPLY = ok(HOME_DATA)
 
-const app = screenTest([{ route: 'pages/index/index', title: '禾木集', tab: true, quit: true, load: () => import('./index.vue') }], {
+const app = screenTest([
+  { route: 'pages/index/index', title: '禾木集', tab: true, quit: true, load: () => import('./index.vue') },
+  stubRoute('pages/goods/goods-detail', '商品详情'),
+], {
   tabs: [{ route: 'pages/index/index', label: '首页', icon: '', selectedIcon: '' }],
 })
 
@@ -106,6 +109,14 @@ describe('home page', () => {
     expect(dot()).toBe('1')
     expect(feedback.toast).toHaveBeenCalledWith(message, 'error')
     expect(app.toasts()).toEqual([`error:${message}`])
+  })
+
+  it.each([0, 1])('goods cell %d opens the plain goods detail whatever its type', async (i) => {
+    await openHome()
+    await app.screen().findAll('.goods')[i].trigger('click')
+    await app.settle()
+    expect(app.route()).toBe('pages/goods/goods-detail')
+    expect(top()?.query).toEqual({ id: String(HOME_DATA.list[i].id) })
   })
 
   it('stops listening when the page is destroyed', async () => {
