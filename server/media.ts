@@ -17,7 +17,11 @@ function shortLabel(name: string, max: number): string {
   return [...first].slice(0, max).join('')
 }
 
-/** A goods picture; views 2 to 4 are the further carousel pictures, each drawn a little differently. */
+/**
+ * A goods picture; views 2 to 4 are the further carousel pictures, each drawn a little differently.
+ * The first is the one lists show by the dozen: Chromium lays out an SVG picture's lettering on the
+ * main thread each time it paints one, so it carries one line of it, the name.
+ */
 export function goodsSvg(id: number, name: string, view = 1): string {
   const bg = palette[(id + view - 1) % palette.length]
   const label = shortLabel(name, 7)
@@ -33,9 +37,8 @@ export function goodsSvg(id: number, name: string, view = 1): string {
 <rect width="400" height="400" fill="${bg}"/>
 <circle cx="310" cy="90" r="120" fill="#ffffff" fill-opacity="0.15"/>
 <rect x="60" y="120" width="280" height="160" rx="24" fill="#ffffff" fill-opacity="0.9"/>
-<text x="200" y="212" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="${label.length > 5 ? 34 : 40}" font-weight="bold" fill="${bg}" text-anchor="middle">${esc(label)}</text>
-<text x="200" y="250" font-family="Helvetica, Arial, sans-serif" font-size="18" fill="#666666" text-anchor="middle">HEMUJI · No.${id}</text>
-<text x="200" y="360" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="24" fill="#ffffff" text-anchor="middle">禾木集</text>
+<text x="200" y="214" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="${label.length > 5 ? 34 : 40}" font-weight="bold" fill="${bg}" text-anchor="middle">${esc(label)}</text>
+<rect x="150" y="340" width="100" height="8" rx="4" fill="#ffffff" fill-opacity="0.6"/>
 </svg>`
 }
 
