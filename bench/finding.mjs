@@ -7,8 +7,8 @@
 // image server would send them, to tell the screen's own work from the pictures'. Prints
 // figures; never fails on one.
 import { readFileSync } from 'node:fs'
+import { signedInPhone } from './phone.mjs'
 
-const VIEWPORT = { width: 390, height: 844 }
 const BUDGET_TASK_MS = 50
 const CPU_SLOWDOWN = 4
 const WHEEL_PX = 240
@@ -39,17 +39,14 @@ async function control(controlOrigin, path, body = {}) {
   return env.data
 }
 
-async function signedIn(browser, origin, raster) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  if (raster) await page.route('**/uploads/**/*.svg', (r) => r.fulfill({ status: 200, contentType: 'image/png', body: RASTER }))
-  await page.addInitScript(observe)
-  await page.goto(origin + '/')
-  await page.getByPlaceholder('输入手机号码').fill('13800138000')
-  await page.getByPlaceholder('输入登录密码').fill('hemuji123')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('[data-route="pages/index/index"] .goods').first().waitFor({ state: 'visible' })
-  return { context, page }
+function signedIn(browser, origin, raster) {
+  return signedInPhone(browser, origin, {
+    contextOptions: { deviceScaleFactor: 2 },
+    async prepare(page) {
+      if (raster) await page.route('**/uploads/**/*.svg', (r) => r.fulfill({ status: 200, contentType: 'image/png', body: RASTER }))
+      await page.addInitScript(observe)
+    },
+  })
 }
 
 /** Opens a screen afresh (a new document) and waits for `ready`. */

@@ -3,32 +3,14 @@
 // run is a fresh signed-in phone, so the detail's code is fetched as on a first visit. Prints
 // figures; never fails on one.
 
-const VIEWPORT = { width: 390, height: 844 }
-const HOME = '[data-route="pages/index/index"]'
+import { HOME, median, signedInPhone } from './phone.mjs'
+
 const DETAIL = '[data-route="pages/goods/goods-detail"]'
 const BUDGET_MS = 500
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-async function signedIn(browser, origin) {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  await page.goto(origin + '/')
-  await page.getByPlaceholder('输入手机号码').fill('13800138000')
-  await page.getByPlaceholder('输入登录密码').fill('hemuji123')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator(`${HOME} .goods`).first().waitFor({ state: 'visible' })
-  await page.waitForLoadState('networkidle')
-  return { context, page }
-}
-
 /** One tap on the `index`-th plain goods cell; ms until price and first picture are drawn. */
 async function tapOnce(browser, origin, index) {
-  const { context, page } = await signedIn(browser, origin)
+  const { context, page } = await signedInPhone(browser, origin)
   try {
     const cells = page.locator(`${HOME} .goods:not(:has(.goods__badge))`)
     const cell = cells.nth(index % (await cells.count()))

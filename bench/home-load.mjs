@@ -3,8 +3,8 @@
 // task while it loads at 4× CPU slowdown and while its banners play, and the text on it whose
 // colour contrast is under WCAG AA. Prints figures; never fails on one.
 
-const VIEWPORT = { width: 390, height: 844 }
-const HOME = '[data-route="pages/index/index"]'
+import { HOME, median, signedInPhone } from './phone.mjs'
+
 // A slow phone network, and API replies that come late, so banners and goods arrive after the
 // first paint of the tab.
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -13,11 +13,6 @@ const SETTLE_MS = 1500
 const AUTOPLAY_MS = 9000
 const QUIET_MS = 3500
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
 // Runs in the page before any of its scripts: collects layout shifts and long tasks.
@@ -65,18 +60,6 @@ function cls(shifts) {
   return best
 }
 
-async function signedInContext(browser, origin) {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  await page.goto(origin + '/')
-  await page.getByPlaceholder('输入手机号码').fill('13800138000')
-  await page.getByPlaceholder('输入登录密码').fill('hemuji123')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator(`${HOME} .goods`).first().waitFor({ state: 'visible' })
-  await page.waitForLoadState('networkidle')
-  return { context, page }
-}
-
 /** Opens the home tab afresh as a signed-in start, after the conditions are set on the page. */
 async function loadHome(page, origin, setup) {
   await page.addInitScript(observe)
@@ -96,7 +79,7 @@ async function loadHome(page, origin, setup) {
 }
 
 async function measureShift(browser, origin) {
-  const { context, page } = await signedInContext(browser, origin)
+  const { context, page } = await signedInPhone(browser, origin)
   try {
     // The chat link's library is the script that speaks the Engine.IO protocol.
     const chatLib = new Set()
@@ -131,7 +114,7 @@ async function measureShift(browser, origin) {
 }
 
 async function measureTasks(browser, origin, autoplay) {
-  const { context, page } = await signedInContext(browser, origin)
+  const { context, page } = await signedInPhone(browser, origin)
   try {
     const cdp = await loadHome(page, origin, (c) => c.send('Emulation.setCPUThrottlingRate', { rate: 4 }))
     const tasks = await page.evaluate(() => window.__longTasks)
@@ -239,7 +222,7 @@ function contrastFailures(sel) {
 }
 
 async function measureContrast(browser, origin) {
-  const { context, page } = await signedInContext(browser, origin)
+  const { context, page } = await signedInPhone(browser, origin)
   try {
     await sleep(500)
     return await page.evaluate(contrastFailures, HOME)

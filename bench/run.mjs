@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
 import { reportWire } from './wire.mjs'
 import { benchHome } from './home-load.mjs'
+import { median } from './phone.mjs'
 import { benchGoodsDetail } from './goods-detail.mjs'
 import { benchFinding } from './finding.mjs'
 
@@ -31,11 +32,6 @@ function freePort() {
   })
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
 
 const port = await freePort()
