@@ -221,7 +221,8 @@ describe('cart tab', () => {
 
     await cart().getByRole('button', { name: '删除' }).click()
     await page.locator('.confirm__button:visible', { hasText: '确认' }).click()
-    expect(await toastText(page)).toBe('删除成功')
+    // The refusal's toast may still be up: wait for this one's text.
+    await expect.poll(() => toastText(page)).toBe('删除成功')
     await expect.poll(() => lines().count()).toBe(1)
     expect(await quantity(tea()).inputValue()).toBe('3')
     expect((await serverCart()).map((l) => l.price)).toEqual(['19.90'])
