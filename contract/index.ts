@@ -4,11 +4,14 @@
 // To add an endpoint, add its line to the interface of its family; to add a family, write
 // <family>.ts with an interface of its paths and join it to `Endpoints` below.
 import type { AccountEndpoints } from './account'
+import type { AddressEndpoints } from './address'
 import type { AppInfoEndpoints } from './app-info'
 import type { CenterEndpoints } from './center'
 import type { ChatEndpoints } from './chat'
+import type { CouponEndpoints } from './coupon'
 import type { GoodsEndpoints } from './goods'
 import type { HomeEndpoints } from './home'
+import type { OrderEndpoints } from './order'
 import type { ShareEndpoints } from './share'
 
 export interface Endpoints
@@ -18,7 +21,10 @@ export interface Endpoints
     CenterEndpoints,
     ChatEndpoints,
     GoodsEndpoints,
-    ShareEndpoints {}
+    ShareEndpoints,
+    AddressEndpoints,
+    CouponEndpoints,
+    OrderEndpoints {}
 
 /** The shape every entry of `Endpoints` has. */
 export interface Endpoint {
@@ -53,3 +59,6 @@ export type * from './center'
 export type * from './chat'
 export type * from './goods'
 export type * from './share'
+export type * from './address'
+export type * from './coupon'
+export type * from './order'

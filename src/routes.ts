@@ -114,6 +114,15 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/goods/pingjia': () => import('@/pages/goods/pingjia.vue'),
   'pages/cart/index': () => import('@/pages/cart/index.vue'),
   'pages/index/share': () => import('@/pages/index/share.vue'),
+  'pages/goods/goods-order-confirm': () => import('@/pages/goods/goods-order-confirm.vue'),
+  'pages/goods/integral-goods-order-confirm': () => import('@/pages/goods/integral-goods-order-confirm.vue'),
+  'pages/goods/coupon-choose': () => import('@/pages/goods/coupon-choose.vue'),
+  'pages/address/select-address': () => import('@/pages/address/select-address.vue'),
+  'pages/address/address': () => import('@/pages/address/address.vue'),
+  'pages/address/add-address': () => import('@/pages/address/add-address.vue'),
+  'pages/address/edit-address': () => import('@/pages/address/edit-address.vue'),
+  'pages/user/coupon-list': () => import('@/pages/user/coupon-list.vue'),
+  'pages/order/order-detail': () => import('@/pages/order/order-detail.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'

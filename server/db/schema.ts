@@ -259,6 +259,110 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'addresses, coupons, orders, payments',
+    sql: `
+      -- Freight per goods item, hundredths of yuan; an order pays the highest of its goods.
+      ALTER TABLE goods ADD COLUMN freight INTEGER NOT NULL DEFAULT 0;
+
+      -- Region codes are those of the region picker's data; area_info is the three names joined.
+      CREATE TABLE IF NOT EXISTS addresses (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        receive_name      TEXT NOT NULL,
+        receive_tel       TEXT NOT NULL,
+        postal_code       TEXT NOT NULL,
+        province_name     TEXT NOT NULL,
+        province_id       TEXT NOT NULL,
+        city_name         TEXT NOT NULL,
+        city_id           TEXT NOT NULL,
+        region_name       TEXT NOT NULL,
+        region_id         TEXT NOT NULL,
+        address           TEXT NOT NULL,
+        is_default        INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+        created_at        INTEGER NOT NULL,
+        updated_at        INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS addresses_user ON addresses(user_id, id);
+
+      -- status: 0 usable, 1 used (used_order_id set), 2 expired; end_at "YYYY-MM-DD", the last
+      -- valid day (a usable coupon past it counts as expired too).
+      CREATE TABLE IF NOT EXISTS coupons (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        num               INTEGER NOT NULL CHECK (num > 0),
+        name_note         TEXT NOT NULL,
+        end_at            TEXT NOT NULL,
+        status            INTEGER NOT NULL DEFAULT 0,
+        used_order_id     INTEGER,
+        created_at        INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS coupons_user ON coupons(user_id, id);
+
+      -- Amounts in hundredths (of points for points orders, kind 2). The delivery address is
+      -- copied, so later edits change no order. request_key is the hash of the creating request,
+      -- for answering a repeated one with the same order.
+      CREATE TABLE IF NOT EXISTS orders (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id           INTEGER NOT NULL REFERENCES users(id),
+        out_trade_no      TEXT NOT NULL UNIQUE,
+        kind              INTEGER NOT NULL CHECK (kind IN (1, 2)),
+        pay_channel       INTEGER NOT NULL,
+        pay_status        INTEGER NOT NULL DEFAULT 0,
+        refund_status     INTEGER NOT NULL DEFAULT 0,
+        delivery_status   INTEGER NOT NULL DEFAULT 0,
+        comment_status    INTEGER NOT NULL DEFAULT 0,
+        goods_price       INTEGER NOT NULL,
+        show_price        INTEGER NOT NULL,
+        freight           INTEGER NOT NULL,
+        coupon_id         INTEGER REFERENCES coupons(id),
+        coupon_num        INTEGER NOT NULL DEFAULT 0,
+        total             INTEGER NOT NULL,
+        address_id        INTEGER,
+        receive_name      TEXT NOT NULL,
+        receive_tel       TEXT NOT NULL,
+        address           TEXT NOT NULL,
+        user_note         TEXT NOT NULL DEFAULT '',
+        request_key       TEXT NOT NULL,
+        refund_msg        TEXT NOT NULL DEFAULT '',
+        created_at        INTEGER NOT NULL,
+        pay_at            INTEGER,
+        delivery_at       INTEGER,
+        confirm_at        INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
+      CREATE INDEX IF NOT EXISTS orders_request ON orders(user_id, request_key, created_at);
+
+      CREATE TABLE IF NOT EXISTS order_items (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id          INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        goods_id          INTEGER NOT NULL REFERENCES goods(id),
+        spec_id           INTEGER NOT NULL REFERENCES goods_specs(id),
+        goods_type        INTEGER NOT NULL,
+        goods_name        TEXT NOT NULL,
+        goods_img         TEXT NOT NULL,
+        spec_name         TEXT NOT NULL,
+        goods_price       INTEGER NOT NULL,
+        show_price        INTEGER NOT NULL,
+        goods_num         INTEGER NOT NULL CHECK (goods_num >= 1)
+      );
+      CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id, id);
+
+      -- A platform payment under way: kind 'wechat' or 'alipay', the id its signed order info
+      -- names, valid until expires_at, used once.
+      CREATE TABLE IF NOT EXISTS pay_intents (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id          INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        kind              TEXT NOT NULL CHECK (kind IN ('wechat', 'alipay')),
+        intent_no         TEXT NOT NULL UNIQUE,
+        amount            INTEGER NOT NULL,
+        created_at        INTEGER NOT NULL,
+        expires_at        INTEGER NOT NULL,
+        used_at           INTEGER
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

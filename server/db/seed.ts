@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3'
 import { userAgreement } from '../lib/agreement'
 import { hashPassword } from '../lib/crypto'
+import { seedAddressBook } from './address-seed'
 import { seedCatalogue } from './catalogue-seed'
+import { seedOrders } from './order-seed'
 
 export { demoCart, reviewers, seedCategories, seedGoods } from './catalogue-seed'
 
@@ -81,6 +83,8 @@ export async function seed(db: Database.Database, now = Date.now()): Promise<voi
     user.run(2, secondShopper.phone, p2, s2, secondShopper.nickname, '/uploads/avatar/2.svg', secondShopper.inviteCode, 1, 0, 0, 0, 0, now - 3 * DAY)
 
     seedCatalogue(db, now)
+    seedAddressBook(db, now)
+    seedOrders(db, now)
 
     const b = db.prepare('INSERT INTO banners (id, title, pic, link, sort) VALUES (?, ?, ?, ?, ?)')
     banners.forEach((x, i) => b.run(i + 1, x.title, `/uploads/banner/${i + 1}.svg`, x.link, i))

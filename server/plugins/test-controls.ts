@@ -16,7 +16,9 @@ import { shareControl } from '../lib/share'
 import { body, integer, oneOf, text } from '../lib/schema'
 import { SmsOutbox } from '../lib/sms'
 import { updateReply, wechatCredentials } from '../lib/app-config'
+import { addressControls } from './address-controls'
 import { catalogueControls } from './catalogue-controls'
+import { orderControls } from './order-controls'
 import { sendNotFound } from './errors'
 
 export function isLoopback(address: string | undefined): boolean {
@@ -159,6 +161,8 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
 
       // The catalogue's controls: /goods and /grow-catalogue.
       catalogueControls(t, app)
+      addressControls(t, app)
+      orderControls(t, app)
 
       t.post<{ Body: { phone: string; content: string; message_type: number } }>(
         '/desk-message',

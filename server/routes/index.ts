@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import accountRoutes from './account'
+import addressRoutes from './address'
 import appInfoRoutes from './app-info'
 import cartRoutes from './cart'
 import centerAccountRoutes from './center-account'
 import chatRoutes from './chat'
+import couponRoutes from './coupon'
 import fileRoutes from './files'
 import goodsRoutes from './goods'
 import homeRoutes from './home'
+import orderRoutes from './order'
 import shareRoutes from './share'
 import smsRoutes from './sms'
 import wechatRoutes from './wechat'
@@ -28,6 +31,9 @@ const families = [
   chatRoutes,
   cartRoutes,
   shareRoutes,
+  addressRoutes,
+  couponRoutes,
+  orderRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {

@@ -1,9 +1,12 @@
 import type { MallDb } from '../index'
+import { addressesRepo } from './addresses'
 import { appConfigRepo } from './app-config'
 import { cartRepo } from './cart'
 import { catalogueRepo } from './catalogue'
 import { chatRepo } from './chat'
+import { couponsRepo } from './coupons'
 import { limitsRepo } from './limits'
+import { ordersRepo } from './orders'
 import { sharesRepo } from './shares'
 import { smsRepo } from './sms'
 import { storefrontRepo } from './storefront'
@@ -25,6 +28,9 @@ export function createRepos(db: MallDb) {
     limits: limitsRepo(db),
     cart: cartRepo(db),
     shares: sharesRepo(db),
+    addresses: addressesRepo(db),
+    coupons: couponsRepo(db),
+    orders: ordersRepo(db),
   }
 }
 

@@ -1,0 +1,6 @@
+import type { MallDb } from '../index'
+
+export function couponsRepo(db: MallDb) {
+  void db
+  return {}
+}
