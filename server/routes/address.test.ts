@@ -79,7 +79,7 @@ describe.each([
     ['no district code', { region_id: '' }, '请选择正确的地区'],
     ['a province name not its code’s', { province_name: '天津市' }, '请选择正确的地区'],
     ['a district name not its code’s', { region_name: '海淀区' }, '请选择正确的地区'],
-    ['a city of another province', { city_name: '深圳市', city_id: '440300' }, '请选择正确的地区'],
+    ['a city and district of another province', { city_name: '深圳市', city_id: '440300', region_name: '南山区', region_id: '440305' }, '请选择正确的地区'],
     ['a district of another city', { region_name: '南山区', region_id: '440305' }, '请选择正确的地区'],
     ['a code with more digits', { region_id: '1101050' }, '请选择正确的地区'],
     ['no street address', { address: ' ' }, '请输入详细地址'],
