@@ -1,9 +1,6 @@
 import type Database from 'better-sqlite3'
 
-/**
- * Freight of goods 1-14, hundredths of yuan: rice and fresh fruit travel heavy, points goods
- * travel free but for the shopping bag, group goods mostly free, the frozen fish chilled.
- */
+/** Freight of goods 1-14, hundredths of yuan; checkout tests and screens rely on goods 1, 4 and 7. */
 export const seededFreight: Readonly<Record<number, number>> = {
   1: 800,
   2: 0,
