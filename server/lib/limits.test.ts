@@ -118,7 +118,8 @@ describe('abuse limits', () => {
     expect((await l.step(l.allowed + 1)).code).toBe(429)
     await post(app, '/__test/reset')
     expect((await l.step(l.allowed + 1)).code).not.toBe(429)
-  })
+    // Some rows make dozens of password checks, each a real scrypt: slow on a busy machine.
+  }, 30_000)
 })
 
 describe('password lock of a phone', () => {
