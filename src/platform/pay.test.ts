@@ -15,7 +15,6 @@ const plugin = vi.hoisted(() => ({ isAvailable: vi.fn(), pay: vi.fn() }))
 const registerPlugin = vi.hoisted(() => vi.fn(() => plugin))
 vi.mock('@capacitor/core', () => ({ registerPlugin }))
 
-import { config } from '@/core/config'
 import { NOTIFY_WAIT_MS, notifyUrl, orderSummary, pay } from './pay'
 
 const WECHAT = JSON.stringify({ appid: 'wx5f3c8a1d2e4b6c70', partnerid: '1900000109', prepayid: 'wx2312345678901234567890', package: 'Sign=WXPay', noncestr: 'a1b2c3', timestamp: '1766500000', sign: 'C380BEC2BFD727A4B6845133519F3AD6' })
@@ -39,6 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   globalThis.fetch = realFetch
   vi.useRealTimers()
+  vi.unstubAllEnvs()
 })
 
 describe('payment service', () => {
@@ -118,11 +118,18 @@ describe('payment service', () => {
       expect(await pay('alipay', ALIPAY)).toBe('success')
       expect(fetchSpy).toHaveBeenCalledTimes(1)
       const [url, init] = fetchSpy.mock.calls[0]
-      expect(url).toBe(`${config.baseURL}/sandbox/pay/notify`)
+      expect(url).toBe(notifyUrl())
       expect(init?.method).toBe('POST')
       expect(new Headers(init?.headers).get('content-type')).toBe('application/json')
       expect(JSON.parse(String(init?.body))).toEqual({ kind: 'alipay', order_text: ALIPAY })
-      expect(notifyUrl()).toBe(`${config.baseURL}/sandbox/pay/notify`)
+    })
+
+    it.each([
+      ['https://api.example/', 'https://api.example/sandbox/pay/notify'],
+      ['', `${location.origin}/sandbox/pay/notify`],
+    ])('the notice goes to the API server the build names (%j)', (setting, url) => {
+      vi.stubEnv('VITE_BASE_URL', setting)
+      expect(notifyUrl()).toBe(url)
     })
 
     it.each([
