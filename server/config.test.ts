@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       CONFIG_IV: '0123456789abcdef',
       WECHAT_APP_ID: 'wx1',
       WECHAT_APP_SECRET: 's',
+      PAY_SIGN_KEY: 'pay-key-0123456789',
       TOKEN_TTL_DAYS: '0.5',
       CORS_ORIGINS: ' https://a.example , ,https://b.example',
       CSP_ORIGINS: 'https://api.example.com, https://chat.example.com',
@@ -38,6 +39,7 @@ describe('loadConfig', () => {
       configIv: '0123456789abcdef',
       wechatAppId: 'wx1',
       wechatAppSecret: 's',
+      paySignKey: 'pay-key-0123456789',
       tokenTtlDays: 0.5,
       corsOrigins: ['https://a.example', 'https://b.example'],
       cspOrigins: ['https://api.example.com', 'https://chat.example.com'],
@@ -55,6 +57,7 @@ describe('loadConfig', () => {
     [{ TOKEN_TTL_DAYS: '' }, /TOKEN_TTL_DAYS/],
     [{ CONFIG_KEY: '0123456789abcdefX' }, /CONFIG_KEY/],
     [{ CONFIG_IV: '短' }, /CONFIG_IV/],
+    [{ PAY_SIGN_KEY: 'short' }, /PAY_SIGN_KEY/],
     [{ PUBLIC_URL: 'ftp://m.example.com' }, /PUBLIC_URL/],
     [{ CSP_ORIGINS: 'https://ok.example, chat.example.com' }, /CSP_ORIGINS/],
   ])('refuses %j', (env, message) => {

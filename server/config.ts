@@ -13,6 +13,7 @@
  * | CONFIG_IV          | 3f9a1c7e5b2d8046                          | AES-CBC initialisation vector (16 bytes of UTF-8)          |
  * | WECHAT_APP_ID      | wx5f3c8a1d2e4b6c70                        | WeChat app id handed out enciphered; empty = no WeChat     |
  * | WECHAT_APP_SECRET  | 9b2e7d41c6a85f03e1d4b7a29c6f8e51          | WeChat app secret; stays on the server, never handed out   |
+ * | PAY_SIGN_KEY       | generated at each start                   | key the simulated payments sign order info with; secret    |
  * | TOKEN_TTL_DAYS     | 30                                        | lifetime of a sign-in token                                |
  * | CORS_ORIGINS       | (none)                                    | extra allowed browser origins, comma-separated             |
  * | CSP_ORIGINS        | (none)                                    | other API/chat servers the served app may call, comma-sep. |
@@ -20,6 +21,7 @@
  * An empty variable counts as set (WECHAT_APP_ID= switches WeChat off); an
  * unset one takes the default.
  */
+import { randomBytes } from 'node:crypto'
 import { existsSync, realpathSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path'
@@ -36,6 +38,8 @@ export interface Config {
   configIv: string
   wechatAppId: string
   wechatAppSecret: string
+  /** HMAC key of the simulated WeChat Pay and Alipay order info; never handed out or logged. */
+  paySignKey: string
   tokenTtlDays: number
   corsOrigins: string[]
   /** Origins besides this server that the served app's page may call and load pictures from. */
@@ -55,6 +59,8 @@ export const defaults: Config = {
   configIv: '3f9a1c7e5b2d8046',
   wechatAppId: 'wx5f3c8a1d2e4b6c70',
   wechatAppSecret: '9b2e7d41c6a85f03e1d4b7a29c6f8e51',
+  // A fresh key per start: order info signed before a restart no longer pays, as with an expired payment.
+  paySignKey: randomBytes(32).toString('hex'),
   tokenTtlDays: 30,
   corsOrigins: [],
   cspOrigins: [],
@@ -112,6 +118,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (env.CONFIG_IV !== undefined) c.configIv = env.CONFIG_IV
   if (env.WECHAT_APP_ID !== undefined) c.wechatAppId = env.WECHAT_APP_ID
   if (env.WECHAT_APP_SECRET !== undefined) c.wechatAppSecret = env.WECHAT_APP_SECRET
+  if (env.PAY_SIGN_KEY !== undefined) c.paySignKey = env.PAY_SIGN_KEY
   if (env.TOKEN_TTL_DAYS !== undefined) c.tokenTtlDays = positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, false)
   if (env.CORS_ORIGINS) c.corsOrigins = list(env.CORS_ORIGINS)
   if (env.CSP_ORIGINS) c.cspOrigins = list(env.CSP_ORIGINS)
@@ -130,6 +137,7 @@ function safeProtocol(url: string): string {
 export function checkConfig(c: Config): Config {
   if (Buffer.byteLength(c.configKey, 'utf8') !== 16) throw new Error('CONFIG_KEY must be 16 bytes of UTF-8 (AES-128)')
   if (Buffer.byteLength(c.configIv, 'utf8') !== 16) throw new Error('CONFIG_IV must be 16 bytes of UTF-8')
+  if (c.paySignKey.length < 16) throw new Error('PAY_SIGN_KEY must be at least 16 characters')
   if (dbInsideStatic(c.dbFile, c.staticDir)) {
     throw new Error(`DB_FILE (${c.dbFile}) lies inside STATIC_DIR (${c.staticDir}), which is served to anyone: keep the database outside it`)
   }

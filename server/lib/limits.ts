@@ -25,6 +25,8 @@ export const Rules = Type.Object({
   smsAddress: Rule,
   /** Requests from one address that tell whether a number is registered. */
   lookupAddress: Rule,
+  /** Wrong security passwords in a row that lock a shopper's payments, and how long the lock lasts. */
+  securityUser: Rule,
 })
 export type Rules = Static<typeof Rules>
 
@@ -34,6 +36,7 @@ export const defaultRules: Readonly<Rules> = Object.freeze({
   smsPhone: { max: 10, windowMs: 24 * 60 * MINUTE },
   smsAddress: { max: 20, windowMs: 60 * MINUTE },
   lookupAddress: { max: 30, windowMs: 10 * MINUTE },
+  securityUser: { max: 5, windowMs: 15 * MINUTE },
 })
 
 export const limitMessages = {
@@ -42,6 +45,7 @@ export const limitMessages = {
   smsPhone: '该手机号今日验证码发送次数已达上限，请明天再试',
   smsAddress: '验证码发送过于频繁，请稍后再试',
   lookupAddress: '操作过于频繁，请稍后再试',
+  securityLocked: '安全密码错误次数过多，请15分钟后再试',
 } as const
 
 /** The envelope code of a refusal by a limit. */
@@ -72,6 +76,7 @@ const PASSWORD_ADDRESS = 'password_address'
 const SMS_PHONE = 'sms_phone'
 const SMS_ADDRESS = 'sms_address'
 const LOOKUP_ADDRESS = 'lookup_address'
+const SECURITY_USER = 'security_user'
 
 const refuse = (message: string) => new ApiError(LIMITED, message)
 
@@ -128,6 +133,25 @@ export function lookup(app: FastifyInstance, request: FastifyRequest, now = Date
   }
 }
 
+/** Before a security password is checked: refused, even with the right one, while the shopper is locked. */
+export function checkSecurityAllowed(app: FastifyInstance, userId: number, now = Date.now()): void {
+  if (app.repos.limits.lockedUntil(SECURITY_USER, String(userId), now)) throw refuse(limitMessages.securityLocked)
+}
+
+/** After a wrong security password: counts it; throws the lock message when this one locks the shopper. */
+export function wrongSecurity(app: FastifyInstance, userId: number, now = Date.now()): void {
+  const { securityUser } = app.limits.current
+  const repo = app.repos.limits
+  if (repo.hit(SECURITY_USER, String(userId), securityUser.windowMs, now) >= securityUser.max) {
+    repo.lock(SECURITY_USER, String(userId), now + securityUser.windowMs, now)
+    throw refuse(limitMessages.securityLocked)
+  }
+}
+
+export function rightSecurity(app: FastifyInstance, userId: number): void {
+  app.repos.limits.clear(SECURITY_USER, String(userId))
+}
+
 const LimitsBody = Type.Object(
   {
     defaults: Type.Optional(Type.Boolean()),
@@ -136,6 +160,7 @@ const LimitsBody = Type.Object(
     smsPhone: Type.Optional(Type.Partial(Rule)),
     smsAddress: Type.Optional(Type.Partial(Rule)),
     lookupAddress: Type.Optional(Type.Partial(Rule)),
+    securityUser: Type.Optional(Type.Partial(Rule)),
   },
   { additionalProperties: false },
 )
