@@ -6,6 +6,10 @@ import type { goodsDetail, goodsParam, goodsReview, goodsSpec, rootCategory, sub
 import type { cartLine } from '../server/lib/cart'
 import type { shareRecord } from '../server/lib/share'
 import type { updateReply, wechatCredentials } from '../server/lib/app-config'
+import type { addressDetail, addressRecord } from '../server/lib/address'
+import type { couponRecord } from '../server/lib/coupon'
+import type { AddressDetail } from './address'
+import type { AddressRecord, CouponRecord } from './records'
 import type { CartLine, ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, ShareRecord, UpdateEntryReply, UserRecord, WechatInfo } from './index'
 import type { GoodsDetail, GoodsParam, GoodsReview, GoodsSpec, RootCategory, SubCategory } from './goods'
 
@@ -29,4 +33,7 @@ export type Checks = [
   Holds<Same<ReturnType<typeof goodsDetail>, GoodsDetail>>,
   Holds<Same<ReturnType<typeof cartLine>, CartLine>>,
   Holds<Same<ReturnType<typeof shareRecord>, ShareRecord>>,
+  Holds<Same<ReturnType<typeof addressRecord>, AddressRecord>>,
+  Holds<Same<ReturnType<typeof addressDetail>, AddressDetail>>,
+  Holds<Same<ReturnType<typeof couponRecord>, CouponRecord>>,
 ]

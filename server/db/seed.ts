@@ -6,6 +6,7 @@ import { seedCatalogue } from './catalogue-seed'
 import { seedOrders } from './order-seed'
 
 export { demoCart, reviewers, seedCategories, seedGoods } from './catalogue-seed'
+export { seedAddresses, seedCoupons } from './address-seed'
 
 /*
  * The demo mall. Pictures are stored as paths on this server (the SVGs of
