@@ -24,6 +24,7 @@ export interface StoredOrder {
   total: number
   coupon_id: number | null
   address_id: number | null
+  receive_name: string
   items: { goods_id: number; spec_id: number; goods_num: number }[]
 }
 
