@@ -58,6 +58,11 @@ describe('payPass, group variant', () => {
     await app.settle(500)
     expect(routes()).toEqual(['pages/group/goods-detail', 'pages/group/order-detail'])
     expect(stack.at(-1)!.query).toEqual({ id: '73' })
+    // The password went out in the one request only: not kept, not in any address.
+    const kept = [...Array(localStorage.length).keys()].map((i) => localStorage.getItem(localStorage.key(i)!) ?? '')
+    expect(kept.some((v) => v.includes('123456'))).toBe(false)
+    expect(JSON.stringify(stack.map((e) => e.query))).not.toContain('123456')
+    expect(location.href).not.toContain('123456')
   })
 
   it('a refusal keeps the popup and the typed password', async () => {
