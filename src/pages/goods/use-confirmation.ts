@@ -1,13 +1,13 @@
 // What both order confirmations do: price the buy list, keep what was priced, take an address
 // and a coupon from their pickers, and submit one order per intent.
 import { reactive, watch } from 'vue'
-import type { AddressRecord, CouponRecord, OrderAddress, PrepareWallet } from '@contract'
+import type { AddressRecord, BuyLine, CouponRecord, OrderAddress, PreparedLine, PrepareWallet } from '@contract'
 import { bus } from '@/core/bus'
 import { onLoad, onUnload } from '@/core/nav/hooks'
 import { usePage } from '@/core/page'
 import { id, object, parseReply, record, str, type Reader } from '@/core/reply'
-import { pay } from '@/platform/pay'
 import { href } from '@/core/route'
+import { pay } from '@/platform/pay'
 import {
   BAD_PARAMS,
   BAD_PARAMS_BACK_MS,
@@ -21,7 +21,6 @@ import {
   type ChosenCoupon,
   type ConfirmKind,
 } from './order-confirm'
-import type { BuyLine, PreparedLine } from '@contract'
 
 export interface ConfirmState {
   yulan_params: BuyLine[]
