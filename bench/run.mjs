@@ -16,6 +16,7 @@ import { benchHome } from './home-load.mjs'
 import { median } from './phone.mjs'
 import { benchGoodsDetail } from './goods-detail.mjs'
 import { benchFinding } from './finding.mjs'
+import { benchPickers } from './pickers.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -101,6 +102,7 @@ try {
   }
   await benchHome(browser, origin)
   await benchGoodsDetail(browser, origin)
+  await benchPickers(browser, origin, `http://127.0.0.1:${port}`)
   // Last: it grows the catalogue.
   await benchFinding(browser, origin, `http://127.0.0.1:${port}`)
   await browser.close()
