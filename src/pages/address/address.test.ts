@@ -12,6 +12,8 @@ const LIST = 'pages/address/address'
 const ADD = 'pages/address/add-address'
 const EDIT = 'pages/address/edit-address'
 const INDEX = '/api/address/index'
+/** The picker comes a task or two after the tap. */
+const PICKER_MS = 5
 
 const app = screenTest([
   stubRoute('pages/user/user', '用户中心'),
@@ -68,7 +70,7 @@ async function fillAll(): Promise<void> {
 /** Opens the region picker and confirms what it shows. */
 async function pickRegion(): Promise<void> {
   await app.tap(region())
-  await app.settle()
+  await app.settle(PICKER_MS)
   await s().find('.van-picker__confirm').trigger('click')
   await app.settle()
 }
@@ -205,6 +207,7 @@ describe('new-address form', () => {
     expect(s().find('.address-form__mark').attributes('src')).toBe(asset('static/images/choose-00.png'))
     expect(s().find('.van-area').exists()).toBe(false)
     await app.tap('请选择地区')
+    await app.settle(PICKER_MS)
     expect(s().find('.van-area').exists()).toBe(true)
   })
 
@@ -254,6 +257,7 @@ describe('new-address form', () => {
   it('the picker\'s "取消" leaves the region as it was', async () => {
     await openAdd()
     await app.tap('请选择地区')
+    await app.settle(PICKER_MS)
     await s().find('.van-picker__cancel').trigger('click')
     await app.settle()
     expect(region()).toBe('请选择地区')
