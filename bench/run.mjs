@@ -16,6 +16,8 @@ import { benchHome } from './home-load.mjs'
 import { median } from './phone.mjs'
 import { benchGoodsDetail } from './goods-detail.mjs'
 import { benchFinding } from './finding.mjs'
+import { benchCheckout } from './checkout.mjs'
+import { benchPickers } from './pickers.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -101,6 +103,8 @@ try {
   }
   await benchHome(browser, origin)
   await benchGoodsDetail(browser, origin)
+  await benchCheckout(browser, origin)
+  await benchPickers(browser, origin, `http://127.0.0.1:${port}`)
   // Last: it grows the catalogue.
   await benchFinding(browser, origin, `http://127.0.0.1:${port}`)
   await browser.close()

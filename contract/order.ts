@@ -135,6 +135,8 @@ export interface OrderEndpoints {
   /** Balance or points, confirmed with the security password. */
   '/api/order/order_pay2': { body: { order_id: IdText; security: string }; reply: NoData }
   '/api/order/buy_order_detail': { body: { order_id: IdText }; reply: { detail: OrderDetail } }
+  /** A group-buy order, paid from the balance with the security password. */
+  '/api/team_order/order_pay2': { body: { order_id: IdText; security: string }; reply: NoData }
 }
 
 /** The stand-in's simulated payment notice (outside /api/): the order info as the payment app got it. */

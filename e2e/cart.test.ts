@@ -132,15 +132,17 @@ describe('cart tab', () => {
     expect(await barText()).toBe('全选商品总价:￥69.70去结算')
   })
 
-  it('"去结算" does nothing while there is no confirmation screen; the cart stays as it was', async () => {
+  it('a double tap on "去结算" opens one confirmation, priced with the ticked line as the cart holds it', async () => {
     await openCart()
     await mark(tea()).click()
     await cart().getByRole('button', { name: '去结算' }).dblclick()
-    await page.waitForTimeout(300)
-    expect(await topRoute(page)).toBe('pages/cart/index')
-    expect(await page.locator('.page-frame').count()).toBe(1)
-    expect(await mark(tea()).getAttribute('aria-checked')).toBe('true')
-    expect(await barText()).toBe('全选商品总价:￥59.70去结算')
+    await expect.poll(() => topRoute(page)).toBe('pages/goods/goods-order-confirm')
+    const confirm = page.locator('[data-route="pages/goods/goods-order-confirm"]')
+    await confirm.locator('.goods-line__price').waitFor()
+    expect(await page.locator('.page-frame').count()).toBe(2)
+    expect(await confirm.locator('.goods-line').count()).toBe(1)
+    expect(await confirm.locator('.goods-line__price').innerText()).toBe('￥19.90')
+    expect(await confirm.locator('.van-stepper__input').inputValue()).toBe('3')
   })
 
   it('plus and minus are saved; a refused edit steps back without a word', async () => {

@@ -220,7 +220,7 @@ describe('buy popup', () => {
     expect(await popup(PLAIN).locator('.goods-pay__spec--on').innerText()).toBe(spec.name)
   })
 
-  it('"立即购买" closes the popup; the confirmation does not exist yet, so the detail stays', async () => {
+  it('"立即购买" closes the popup and opens the confirmation with the chosen spec', async () => {
     await signIn(page)
     await detail(seedGoods.range.id)
     const { goods_spec } = await serverGoods(seedGoods.range.id)
@@ -228,7 +228,10 @@ describe('buy popup', () => {
     await chip(PLAIN, goods_spec[0].name).click()
     await payButton(PLAIN, '立即购买').click()
     await popup(PLAIN).waitFor({ state: 'hidden' })
-    expect(await topRoute(page)).toBe(PLAIN)
+    await expect.poll(() => topRoute(page)).toBe('pages/goods/goods-order-confirm')
+    const confirm = page.locator('[data-route="pages/goods/goods-order-confirm"]')
+    await confirm.locator('.goods-line__spec').waitFor()
+    expect(await confirm.locator('.goods-line__spec').innerText()).toBe(`规格:${goods_spec[0].name}`)
     expect(page.url().startsWith(origin())).toBe(true)
   })
 })

@@ -49,3 +49,8 @@ export async function simulateChoice(title: string, detail: string, options: rea
   const picked = await sheet(title, detail, [...options.map((text) => ({ text, primary: true })), { text: cancelText }], 'list')
   return picked === options.length ? -1 : picked
 }
+
+/** A simulated step with several outcomes, each a button of its own: resolves with the index picked. */
+export async function simulateOutcome(title: string, detail: string, outcomes: readonly string[], primary = 0): Promise<number> {
+  return sheet(title, detail, outcomes.map((text, i) => ({ text, primary: i === primary })), 'list')
+}
