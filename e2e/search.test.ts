@@ -45,12 +45,12 @@ describe('search screen', () => {
     await searchFor('茶')
     await searchFor('米')
     await searchFor('茶')
-    expect(await chips()).toEqual(['茶', '米'])
+    await expect.poll(chips).toEqual(['茶', '米'])
     expect(await field().inputValue()).toBe('')
     expect(await stored()).toBe('["茶","米"]')
     await page.reload()
     await field().waitFor()
-    expect(await chips()).toEqual(['茶', '米'])
+    await expect.poll(chips).toEqual(['茶', '米'])
   })
 
   it('a chip searches for its keyword; the icon searches too', async () => {
@@ -65,7 +65,7 @@ describe('search screen', () => {
     await search().getByRole('button', { name: '搜索' }).click()
     await results().getByText('搜索结果').waitFor()
     await page.goBack()
-    expect(await chips()).toEqual(['油', '米', '茶'])
+    await expect.poll(chips).toEqual(['油', '米', '茶'])
   })
 
   it('an empty search opens every goods item and leaves the history alone', async () => {
@@ -77,7 +77,7 @@ describe('search screen', () => {
     expect(sent).toContain('keyword=')
     expect(sent).not.toContain('keyword=%')
     await page.goBack()
-    expect(await chips()).toEqual(['茶'])
+    await expect.poll(chips).toEqual(['茶'])
     expect(await stored()).toBe('["茶"]')
   })
 
