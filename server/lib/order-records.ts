@@ -1,7 +1,10 @@
 // Records of checkout: priced lines, the address an order goes to, the order as it is named and shown.
-import type { BuyGoodsRow, BuySpecRow, OrderAddressRow, OrderCouponRow, OrderItemRow, OrderRow } from '../db/repos/orders'
+import type { AddressRow } from '../db/repos/addresses'
+import type { CouponRow } from '../db/repos/coupons'
+import type { BuyGoodsRow, BuySpecRow, OrderItemRow, OrderRow } from '../db/repos/orders'
 import { Type, type Static } from 'typebox'
 import { dateTime, money } from './format'
+import { areaInfo } from './region'
 import type { Absolute } from './records'
 
 export const PreparedLine = Type.Object({
@@ -38,9 +41,7 @@ export const OrderAddress = Type.Object({
 })
 
 /** Province, city and district as one text, the way the address list shows them. */
-export const areaInfo = (a: OrderAddressRow): string => a.province_name + a.city_name + a.region_name
-
-export function orderAddress(a: OrderAddressRow): Static<typeof OrderAddress> {
+export function orderAddress(a: AddressRow): Static<typeof OrderAddress> {
   return { id: a.id, receive_name: a.receive_name, receive_tel: a.receive_tel, area_info: areaInfo(a), address: a.address }
 }
 
@@ -128,7 +129,7 @@ export const OrderDetail = Type.Object({
 const time = (ms: number | null): string => (ms === null ? '' : dateTime(ms))
 
 /** The whole order as its detail screen reads it; `coupon` is the one it used, if any. */
-export function orderDetail(o: OrderRow, items: OrderItemRow[], coupon: OrderCouponRow | undefined, abs: Absolute): Static<typeof OrderDetail> {
+export function orderDetail(o: OrderRow, items: OrderItemRow[], coupon: CouponRow | undefined, abs: Absolute): Static<typeof OrderDetail> {
   return {
     id: o.id,
     out_trade_no: o.out_trade_no,

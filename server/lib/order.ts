@@ -10,7 +10,8 @@ import { couponState } from './coupon-state'
 import { sha256Hex } from './crypto'
 import { ApiError } from './envelope'
 import { dateTime, money } from './format'
-import { areaInfo, linePicture, orderAddress, preparedLine } from './order-records'
+import { linePicture, orderAddress, preparedLine } from './order-records'
+import { areaInfo } from './region'
 
 /** Lines one buy list holds at most. */
 export const MAX_BUY_LINES = 20
@@ -119,12 +120,12 @@ export function orderTotal(kind: OrderKind, goods: number, freight: number, coup
 
 /** Coupons the shopper could use now. */
 export function usableCouponCount(app: FastifyInstance, userId: number, now = Date.now()): number {
-  return app.repos.orders.openCoupons(userId).filter((c) => couponState(c, now) === 0).length
+  return app.repos.coupons.usableCount(userId, now)
 }
 
 export function prepareReply(app: FastifyInstance, user: UserRow, buyList: string) {
   const priced = checkBuyList(app, parseBuyList(buyList))
-  const address = app.repos.orders.proposedAddress(user.id)
+  const address = app.repos.addresses.proposal(user.id)
   return {
     list: priced.lines.map((l) => preparedLine(l.goods, l.spec, l.num, app.abs)),
     wallet: {
@@ -174,13 +175,13 @@ export function createOrder(app: FastifyInstance, userId: number, r: CreateReque
 
     const priced = checkBuyList(app, r.items)
     if (!channelsOf[priced.kind].includes(r.channel)) throw new ApiError(400, '支付方式错误')
-    const address = repo.address(userId, r.addressId)
+    const address = app.repos.addresses.own(userId, r.addressId)
     if (!address) throw new ApiError(400, '收货地址不存在')
 
     let coupon = 0
     if (r.couponId !== null) {
       if (priced.kind === 2) throw new ApiError(400, '积分商品不能使用优惠券')
-      const c = repo.coupon(userId, r.couponId)
+      const c = app.repos.coupons.own(userId, r.couponId)
       if (!c) throw new ApiError(400, '优惠券不存在')
       const state = couponState(c, now)
       if (state === 1) throw new ApiError(400, '优惠券已使用')
@@ -224,7 +225,7 @@ export function createOrder(app: FastifyInstance, userId: number, r: CreateReque
       },
       items,
     )
-    if (r.couponId !== null && !repo.useCoupon(r.couponId, orderId)) throw new ApiError(400, '优惠券已使用')
+    if (r.couponId !== null && !app.repos.coupons.markUsed(userId, r.couponId, orderId, now)) throw new ApiError(400, '优惠券已使用')
     repo.removeFromCart(userId, priced.lines.map((l) => ({ goods_id: l.goods.id, spec_id: l.spec.id })))
     return repo.orderById(orderId)!
   })

@@ -73,7 +73,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   app.post('/api/order/buy_order_detail', { schema: { body: OrderBody, response: { 200: Envelope(Type.Object({ detail: OrderDetail })) } } }, async (request) => {
     const order = app.repos.orders.order(shopper(request).id, idOf(request.body.order_id))
     if (!order) throw new ApiError(400, '订单不存在')
-    const coupon = order.coupon_id === null ? undefined : app.repos.orders.couponById(order.coupon_id)
+    const coupon = order.coupon_id === null ? undefined : app.repos.coupons.own(order.user_id, order.coupon_id)
     return ok({ detail: orderDetail(order, app.repos.orders.items(order.id), coupon, app.abs) })
   })
 

@@ -1,12 +1,9 @@
 // The two server addresses are build-time settings; everything else comes from the server.
 import type { ChatPath } from '@contract'
 import type { ChatAddress } from './api'
-const trim = (u: string) => u.replace(/\/+$/, '')
+import { apiBase, trimSlashes as trim } from '@/platform/env'
 
-// Unset: the local stand-in servers. Set but empty: the origin the page was served from, so one
-// web build works from whichever server serves it (the end-to-end tests run several at once).
-const setting = import.meta.env.VITE_BASE_URL
-const baseURL = trim(setting === undefined ? 'http://localhost:8787' : setting || location.origin)
+const baseURL = apiBase()
 
 export interface AppConfig {
   baseURL: string

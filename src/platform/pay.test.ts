@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const env = vi.hoisted(() => ({ isNative: vi.fn(() => false), sandbox: false }))
-vi.mock('./env', () => ({
+vi.mock('./env', async (original) => ({
+  apiBase: (await original<typeof import('./env')>()).apiBase,
   isNative: () => env.isNative(),
   get sandbox() {
     return env.sandbox

@@ -3,7 +3,7 @@
 // through a visible simulated step and tell the stand-in about a confirmed one; other browser
 // builds cannot pay. The order info is handed on as it came and never logged or kept: whether
 // an order is paid is always the server's word, so the outcome only decides what is said.
-import { isNative, sandbox } from './env'
+import { apiBase, isNative, sandbox } from './env'
 import { toast } from './feedback'
 
 export type PayKind = 'wechat' | 'alipay'
@@ -33,13 +33,8 @@ const SHOWN_CHARS = 60
 
 const OUTCOMES: readonly PayOutcome[] = ['success', 'cancel', 'fail']
 
-// The API server's address as the build sets it (core/config reads the same setting).
-const trim = (u: string) => u.replace(/\/+$/, '')
-export function notifyUrl(): string {
-  const setting = import.meta.env.VITE_BASE_URL
-  const base = trim(setting === undefined ? 'http://localhost:8787' : setting || location.origin)
-  return base + NOTIFY_PATH
-}
+/** The stand-in's payment notice, on the API server the build names. */
+export const notifyUrl = (): string => apiBase() + NOTIFY_PATH
 
 async function plugin(): Promise<PayBridgePlugin> {
   const { registerPlugin } = await import('@capacitor/core')

@@ -20,25 +20,6 @@ export interface BuySpecRow {
   thumb: string
 }
 
-export interface OrderAddressRow {
-  id: number
-  receive_name: string
-  receive_tel: string
-  province_name: string
-  city_name: string
-  region_name: string
-  address: string
-}
-
-export interface OrderCouponRow {
-  id: number
-  user_id: number
-  num: number
-  name_note: string
-  end_at: string
-  status: number
-}
-
 export interface OrderRow {
   id: number
   user_id: number
@@ -98,7 +79,7 @@ export interface PayIntentRow {
   used_at: number | null
 }
 
-/** Orders, their goods lines and payments, with the few reads of goods, addresses and coupons checkout makes. */
+/** Orders, their goods lines and payments, with the few reads of goods checkout makes. */
 export function ordersRepo(db: MallDb) {
   return {
     goods(id: number): BuyGoodsRow | undefined {
@@ -106,39 +87,6 @@ export function ordersRepo(db: MallDb) {
     },
     spec(id: number): BuySpecRow | undefined {
       return db.stmt<BuySpecRow>('SELECT id, goods_id, name, sale_price, stock, thumb FROM goods_specs WHERE id = ?').get(id)
-    },
-
-    address(userId: number, id: number): OrderAddressRow | undefined {
-      return db
-        .stmt<OrderAddressRow>(
-          `SELECT id, receive_name, receive_tel, province_name, city_name, region_name, address
-           FROM addresses WHERE id = ? AND user_id = ?`,
-        )
-        .get(id, userId)
-    },
-    /** The default address, else the newest. */
-    proposedAddress(userId: number): OrderAddressRow | undefined {
-      return db
-        .stmt<OrderAddressRow>(
-          `SELECT id, receive_name, receive_tel, province_name, city_name, region_name, address
-           FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at DESC, id DESC LIMIT 1`,
-        )
-        .get(userId)
-    },
-
-    coupon(userId: number, id: number): OrderCouponRow | undefined {
-      return db.stmt<OrderCouponRow>('SELECT id, user_id, num, name_note, end_at, status FROM coupons WHERE id = ? AND user_id = ?').get(id, userId)
-    },
-    couponById(id: number): OrderCouponRow | undefined {
-      return db.stmt<OrderCouponRow>('SELECT id, user_id, num, name_note, end_at, status FROM coupons WHERE id = ?').get(id)
-    },
-    /** The shopper's coupons not marked used; which of them are still valid is the caller's rule. */
-    openCoupons(userId: number): Pick<OrderCouponRow, 'status' | 'end_at'>[] {
-      return db.stmt<Pick<OrderCouponRow, 'status' | 'end_at'>>('SELECT status, end_at FROM coupons WHERE user_id = ? AND status <> 1').all(userId)
-    },
-    /** Marks an unused coupon used by the order; false when it was used meanwhile. */
-    useCoupon(couponId: number, orderId: number): boolean {
-      return db.stmt('UPDATE coupons SET status = 1, used_order_id = ? WHERE id = ? AND status = 0').run(orderId, couponId).changes === 1
     },
 
     /** Takes `num` from the spec's stock, never below 0; the goods' own count follows where it is kept. */
