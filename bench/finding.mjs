@@ -7,7 +7,7 @@
 // image server would send them, to tell the screen's own work from the pictures'. Prints
 // figures; never fails on one.
 import { readFileSync } from 'node:fs'
-import { signedInPhone } from './phone.mjs'
+import { control, observeLongTasks, openFresh, signedInPhone, sleep, tasksSince } from './phone.mjs'
 
 const BUDGET_TASK_MS = 50
 const CPU_SLOWDOWN = 4
@@ -17,50 +17,16 @@ const TAP_GAP_MS = 120
 // The word every goods item of the grown catalogue carries in its name.
 const GROWN_KEYWORD = '优选'
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 const RASTER = readFileSync(new URL('../src/static/images/tile-integral.png', import.meta.url))
-
-// Runs in the page before its scripts: collects the tasks over 50 ms.
-function observe() {
-  window.__longTasks = []
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ t: e.startTime, d: e.duration })
-  }).observe({ type: 'longtask', buffered: true })
-}
-
-async function control(controlOrigin, path, body = {}) {
-  const r = await fetch(`${controlOrigin}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-test-control': '1' },
-    body: JSON.stringify(body),
-  })
-  const env = await r.json()
-  if (env.code !== 200) throw new Error(`control ${path}: ${env.message}`)
-  return env.data
-}
 
 function signedIn(browser, origin, raster) {
   return signedInPhone(browser, origin, {
     contextOptions: { deviceScaleFactor: 2 },
     async prepare(page) {
       if (raster) await page.route('**/uploads/**/*.svg', (r) => r.fulfill({ status: 200, contentType: 'image/png', body: RASTER }))
-      await page.addInitScript(observe)
+      await page.addInitScript(observeLongTasks)
     },
   })
-}
-
-/** Opens a screen afresh (a new document) and waits for `ready`. */
-async function openFresh(page, origin, route, ready) {
-  await page.goto('about:blank')
-  await page.goto(`${origin}/#/${route}`)
-  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60000 })
-  await page.waitForLoadState('networkidle')
-}
-
-/** Long tasks from `from` on: the longest, and how many. */
-async function tasksSince(page, from) {
-  const tasks = (await page.evaluate(() => window.__longTasks)).filter((t) => t.t >= from)
-  return { longest: tasks.reduce((m, t) => Math.max(m, t.d), 0), count: tasks.length }
 }
 
 async function wheelOver(page, locator, dy) {

@@ -3,7 +3,7 @@
 // data fetched then, not with the form), and the coupon picker scrolled end to end and back over
 // 200 coupons. The figure is the longest task (PerformanceObserver 'longtask': over 50 ms).
 // Prints figures; never fails on one.
-import { median, signedInPhone } from './phone.mjs'
+import { control, median, observeLongTasks, openFresh, signedInPhone, sleep, tasksSince } from './phone.mjs'
 
 const CPU_SLOWDOWN = 4
 const BUDGET_REGION_MS = 100
@@ -12,38 +12,6 @@ const COUPONS = 200
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const WHEEL_PX = 480
 const WHEEL_GAP_MS = 40
-
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
-
-function observe() {
-  window.__longTasks = []
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ t: e.startTime, d: e.duration })
-  }).observe({ type: 'longtask', buffered: true })
-}
-
-async function control(controlOrigin, path, body = {}) {
-  const r = await fetch(`${controlOrigin}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-test-control': '1' },
-    body: JSON.stringify(body),
-  })
-  const env = await r.json()
-  if (env.code !== 200) throw new Error(`control ${path}: ${env.message}`)
-  return env.data
-}
-
-async function tasksSince(page, from) {
-  const tasks = (await page.evaluate(() => window.__longTasks)).filter((t) => t.t >= from)
-  return { longest: Math.round(tasks.reduce((m, t) => Math.max(m, t.d), 0)), count: tasks.length }
-}
-
-async function openFresh(page, origin, route, ready) {
-  await page.goto('about:blank')
-  await page.goto(`${origin}/#/${route}`)
-  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60000 })
-  await page.waitForLoadState('networkidle')
-}
 
 /** One first opening of the region picker on a fresh new-address form. */
 async function regionOnce(page, origin, cdp) {
@@ -113,7 +81,7 @@ async function benchCoupons(page, origin, cdp) {
 export async function benchPickers(browser, origin, controlOrigin) {
   const { context, page } = await signedInPhone(browser, origin, {
     contextOptions: { deviceScaleFactor: 2 },
-    prepare: (p) => p.addInitScript(observe),
+    prepare: (p) => p.addInitScript(observeLongTasks),
   })
   const cdp = await context.newCDPSession(page)
   const region = await benchRegion(page, origin, cdp)
