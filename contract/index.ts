@@ -11,7 +11,7 @@ import type { ChatEndpoints } from './chat'
 import type { CouponEndpoints } from './coupon'
 import type { GoodsEndpoints } from './goods'
 import type { HomeEndpoints } from './home'
-import type { OrderEndpoints } from './order'
+import type { OrderAfterEndpoints, OrderEndpoints } from './order'
 import type { ShareEndpoints } from './share'
 
 export interface Endpoints
@@ -24,7 +24,8 @@ export interface Endpoints
     ShareEndpoints,
     AddressEndpoints,
     CouponEndpoints,
-    OrderEndpoints {}
+    OrderEndpoints,
+    OrderAfterEndpoints {}
 
 /** The shape every entry of `Endpoints` has. */
 export interface Endpoint {

@@ -1,6 +1,6 @@
 // /api/order/ paths: pricing a buy list, creating an order, paying it, and reading it back.
 import type { IdText } from './goods'
-import type { NoData } from './records'
+import type { NoData, Paged } from './records'
 
 /** One line of a buy list as the goods screens hand it over; quantities may arrive as text. */
 export interface BuyLine {
@@ -137,6 +137,110 @@ export interface OrderEndpoints {
   '/api/order/buy_order_detail': { body: { order_id: IdText }; reply: { detail: OrderDetail } }
   /** A group-buy order, paid from the balance with the security password. */
   '/api/team_order/order_pay2': { body: { order_id: IdText; security: string }; reply: NoData }
+}
+
+/** An order as the order list shows it (entry of `list.data` of `buy_order_list`). */
+export interface OrderListItem {
+  id: number
+  out_trade_no: string
+  pay_status: number
+  refund_status: number
+  delivery_status: number
+  comment_status: number
+  /** 4 marks a points order. */
+  pay_channel: number
+  /** 1 plain or points order, 3 group-buy order. */
+  type: number
+  order_items: OrderItem[]
+  goods_price: string
+  show_price: string
+  total: string
+}
+
+/** 0 all, 1 unpaid, 2 paid and not shipped, 3 shipped, 4 received. */
+export interface OrderListBody {
+  page: number
+  limt: number
+  order_status: number
+  key_words: string
+}
+
+/** A refund type with the reasons the shopper may pick under it. */
+export interface RefundType {
+  label: string
+  child: string[]
+}
+
+export interface RefundPreviewReply {
+  result: {
+    config: RefundType[]
+    /** The refundable amount: the order's `total`, decimal text. */
+    total: string
+  }
+}
+
+export interface RefundBody {
+  order_id: IdText
+  /** The chosen type's `label`. */
+  title: string
+  /** The chosen reason. */
+  question: string
+  /** The shopper's explanation, 1-200 characters. */
+  contents: string
+  /** Up to 6 pictures, each a PNG or JPEG data URL. */
+  img: string[]
+  phone: string
+}
+
+export interface TraceEvent {
+  context: string
+  time: string
+}
+
+/** On the logistics screen `trace` is the whole trace, newest first; absent while there is none. */
+export interface DeliveryTraceReply {
+  express_info?: { trace: TraceEvent[] } | null
+}
+
+export interface ReviewBody {
+  order_id: IdText
+  comments: string
+  /** 0-5; 0 when no star was touched. */
+  service_score: number
+  is_hidden: 0 | 1
+  /** Up to 9 pictures, each a PNG or JPEG data URL. */
+  imgs: string[]
+}
+
+/** One of the shopper's own reviews (entry of `list.data` of `comment_log`). */
+export interface OwnReview {
+  id: number
+  user: { avatar: string; nickname: string }
+  /** "YYYY-MM-DD HH:MM:SS". */
+  created_at: string
+  comment: string
+  /** Picture addresses. */
+  img: string[]
+  order_items: { goods_img: string; goods_name: string; spec_name: string; goods_num: number }[]
+}
+
+type OrderAction = { body: { order_id: IdText }; reply: NoData }
+
+/** What happens to an order after it was made: the list, its actions, refunds, parcels and reviews. */
+export interface OrderAfterEndpoints {
+  '/api/order/buy_order_list': { body: OrderListBody; reply: Paged<OrderListItem> }
+  '/api/order/order_cancel': OrderAction
+  '/api/order/order_confirm': OrderAction
+  '/api/order/order_refund_preview': { body: { order_id: IdText }; reply: RefundPreviewReply }
+  '/api/order/order_refund': { body: RefundBody; reply: NoData }
+  '/api/order/order_refund_cancel': OrderAction
+  '/api/order/order_delivery_trace': { body: { order_id: IdText }; reply: DeliveryTraceReply }
+  '/api/order/buy_order_comment': { body: ReviewBody; reply: NoData }
+  '/api/order/comment_log': { body: { page: number; limt: number }; reply: Paged<OwnReview> }
+  /** The group-buy twins: the same, for the shopper's group orders. */
+  '/api/team_order/order_delivery_trace': { body: { order_id: IdText }; reply: DeliveryTraceReply }
+  '/api/team_order/buy_order_comment': { body: ReviewBody; reply: NoData }
+  '/api/team_order/comment_log': { body: { page: number; limt: number }; reply: Paged<OwnReview> }
 }
 
 /** The stand-in's simulated payment notice (outside /api/): the order info as the payment app got it. */

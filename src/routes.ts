@@ -123,6 +123,12 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/address/edit-address': () => import('@/pages/address/edit-address.vue'),
   'pages/user/coupon-list': () => import('@/pages/user/coupon-list.vue'),
   'pages/order/order-detail': () => import('@/pages/order/order-detail.vue'),
+  'pages/order/order': () => import('@/pages/order/order.vue'),
+  'pages/order/refund': () => import('@/pages/order/refund.vue'),
+  'pages/order/logistics': () => import('@/pages/order/logistics.vue'),
+  'pages/order/evaluate': () => import('@/pages/order/evaluate.vue'),
+  'pages/group/pingjia': () => import('@/pages/group/pingjia.vue'),
+  'pages/user/my-pingjia': () => import('@/pages/user/my-pingjia.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'

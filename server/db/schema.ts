@@ -363,6 +363,72 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 6,
+    name: 'order list states, refunds, parcel traces, reviews, uploaded pictures',
+    sql: `
+      -- type 1 plain or points order (kind tells), 3 group-buy order. group_status is only
+      -- meaningful for type 3: 0 open, 1 not won, 2 won (only won ones ship).
+      ALTER TABLE orders ADD COLUMN type INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE orders ADD COLUMN group_status INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX IF NOT EXISTS orders_user_type ON orders(user_id, type, id);
+
+      -- A refund application; status follows the order's refund_status (1 applied, 2 accepted,
+      -- 5 refused, 6 withdrawn) and 3 once the money went back. imgs is the JSON list of
+      -- /uploads/ paths; total the amount asked for, hundredths.
+      CREATE TABLE IF NOT EXISTS order_refunds (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id          INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        user_id           INTEGER NOT NULL REFERENCES users(id),
+        title             TEXT NOT NULL,
+        question          TEXT NOT NULL,
+        contents          TEXT NOT NULL,
+        phone             TEXT NOT NULL,
+        imgs              TEXT NOT NULL DEFAULT '[]',
+        total             INTEGER NOT NULL,
+        status            INTEGER NOT NULL DEFAULT 1,
+        refund_msg        TEXT NOT NULL DEFAULT '',
+        created_at        INTEGER NOT NULL,
+        updated_at        INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS order_refunds_order ON order_refunds(order_id, id);
+
+      -- Parcel events of a shipped order; happened_at orders them (newest first on screen).
+      CREATE TABLE IF NOT EXISTS order_traces (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id          INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        context           TEXT NOT NULL,
+        happened_at       INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS order_traces_order ON order_traces(order_id, happened_at, id);
+
+      -- One review per order (plain or group); imgs is the JSON list of /uploads/ paths. The
+      -- goods it bought get goods_comments rows that point back through order_id.
+      CREATE TABLE IF NOT EXISTS order_reviews (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id          INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+        user_id           INTEGER NOT NULL REFERENCES users(id),
+        comment           TEXT NOT NULL,
+        service_score     INTEGER NOT NULL DEFAULT 0,
+        is_hidden         INTEGER NOT NULL DEFAULT 0 CHECK (is_hidden IN (0, 1)),
+        imgs              TEXT NOT NULL DEFAULT '[]',
+        created_at        INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS order_reviews_user ON order_reviews(user_id, created_at, id);
+      ALTER TABLE goods_comments ADD COLUMN is_hidden INTEGER NOT NULL DEFAULT 0;
+
+      -- Pictures shoppers sent (refunds, reviews), checked by their bytes; served as
+      -- /uploads/u/<name> with the type stored here.
+      CREATE TABLE IF NOT EXISTS uploads (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        name              TEXT NOT NULL UNIQUE,
+        user_id           INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        mime              TEXT NOT NULL CHECK (mime IN ('image/png', 'image/jpeg')),
+        bytes             BLOB NOT NULL,
+        created_at        INTEGER NOT NULL
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

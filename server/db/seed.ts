@@ -3,7 +3,9 @@ import { userAgreement } from '../lib/agreement'
 import { hashPassword } from '../lib/crypto'
 import { seedAddressBook } from './address-seed'
 import { seedCatalogue } from './catalogue-seed'
+import { seedOrderHistory } from './order-history-seed'
 import { seedOrders } from './order-seed'
+import { seedReviews } from './review-seed'
 
 export { demoCart, reviewers, seedCategories, seedGoods } from './catalogue-seed'
 export { seedAddresses, seedCoupons } from './address-seed'
@@ -86,6 +88,8 @@ export async function seed(db: Database.Database, now = Date.now()): Promise<voi
     seedCatalogue(db, now)
     seedAddressBook(db, now)
     seedOrders(db, now)
+    seedOrderHistory(db, now)
+    seedReviews(db, now)
 
     const b = db.prepare('INSERT INTO banners (id, title, pic, link, sort) VALUES (?, ?, ?, ?, ?)')
     banners.forEach((x, i) => b.run(i + 1, x.title, `/uploads/banner/${i + 1}.svg`, x.link, i))

@@ -19,6 +19,8 @@ import { updateReply, wechatCredentials } from '../lib/app-config'
 import { addressControls } from './address-controls'
 import { catalogueControls } from './catalogue-controls'
 import { orderControls } from './order-controls'
+import { orderDeskControls } from './order-desk-controls'
+import { reviewControls } from './review-controls'
 import { sendNotFound } from './errors'
 
 export function isLoopback(address: string | undefined): boolean {
@@ -163,6 +165,8 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
       catalogueControls(t, app)
       addressControls(t, app)
       orderControls(t, app)
+      orderDeskControls(t, app)
+      reviewControls(t, app)
 
       t.post<{ Body: { phone: string; content: string; message_type: number } }>(
         '/desk-message',

@@ -60,6 +60,14 @@ export default async function fileRoutes(app: FastifyInstance) {
     return sendSvg(reply, u && avatarSvg(u.id, u.nickname))
   })
 
+  // Pictures shoppers sent, with the type their bytes were checked to be (nosniff is on every reply).
+  app.get<{ Params: { file: string } }>('/uploads/u/:file', async (request, reply) => {
+    const file = request.params.file
+    const u = /^[0-9a-f]{24}\.(?:png|jpg)$/.test(file) ? app.repos.uploads.byName(file) : undefined
+    if (!u) return sendNotFound(reply)
+    return reply.header('cache-control', 'public, max-age=86400').type(u.mime).send(u.bytes)
+  })
+
   app.get('/download/img/logo.png', async (_request, reply) => {
     return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(logoPng())
   })

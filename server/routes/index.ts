@@ -10,6 +10,8 @@ import fileRoutes from './files'
 import goodsRoutes from './goods'
 import homeRoutes from './home'
 import orderRoutes from './order'
+import orderAfterRoutes from './order-after'
+import reviewRoutes from './review'
 import shareRoutes from './share'
 import smsRoutes from './sms'
 import wechatRoutes from './wechat'
@@ -34,6 +36,8 @@ const families = [
   addressRoutes,
   couponRoutes,
   orderRoutes,
+  orderAfterRoutes,
+  reviewRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {

@@ -1,5 +1,6 @@
 import type { MallDb } from '../index'
 import { addressesRepo } from './addresses'
+import { afterSaleRepo } from './after-sale'
 import { appConfigRepo } from './app-config'
 import { cartRepo } from './cart'
 import { catalogueRepo } from './catalogue'
@@ -7,10 +8,12 @@ import { chatRepo } from './chat'
 import { couponsRepo } from './coupons'
 import { limitsRepo } from './limits'
 import { ordersRepo } from './orders'
+import { reviewsRepo } from './reviews'
 import { sharesRepo } from './shares'
 import { smsRepo } from './sms'
 import { storefrontRepo } from './storefront'
 import { tokensRepo } from './tokens'
+import { uploadsRepo } from './uploads'
 import { usersRepo } from './users'
 import { wechatRepo } from './wechat'
 
@@ -31,6 +34,9 @@ export function createRepos(db: MallDb) {
     addresses: addressesRepo(db),
     coupons: couponsRepo(db),
     orders: ordersRepo(db),
+    uploads: uploadsRepo(db),
+    afterSale: afterSaleRepo(db),
+    reviews: reviewsRepo(db),
   }
 }
 

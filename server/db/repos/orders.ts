@@ -25,6 +25,10 @@ export interface OrderRow {
   user_id: number
   out_trade_no: string
   kind: 1 | 2
+  /** 1 plain or points order, 3 group-buy order. */
+  type: number
+  /** Group orders: 0 open, 1 not won, 2 won. */
+  group_status: number
   pay_channel: number
   pay_status: number
   refund_status: number
@@ -63,7 +67,7 @@ export interface OrderItemRow {
   goods_num: number
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'pay_status' | 'refund_status' | 'delivery_status' | 'comment_status' | 'refund_msg' | 'pay_at' | 'delivery_at' | 'confirm_at'>
+export type NewOrder = Omit<OrderRow, 'id' | 'type' | 'group_status' | 'pay_status' | 'refund_status' | 'delivery_status' | 'comment_status' | 'refund_msg' | 'pay_at' | 'delivery_at' | 'confirm_at'>
 export type NewOrderItem = Omit<OrderItemRow, 'id' | 'order_id'>
 
 export type PayKind = 'wechat' | 'alipay'
