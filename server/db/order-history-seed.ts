@@ -148,7 +148,8 @@ export function seedOrderHistory(db: Database.Database, now: number): void {
   history.forEach((e, i) => {
     const id = i + 1
     const createdAt = Math.round(first + i * step)
-    const payAt = (e.payStatus ?? 0) === 0 ? null : createdAt + 3 * 60 * 1000
+    // A cancelled order was never paid.
+    const payAt = [0, 4].includes(e.payStatus ?? 0) ? null : createdAt + 3 * 60 * 1000
     const deliveryAt = (e.deliveryStatus ?? 0) >= 1 ? createdAt + 20 * HOUR : null
     const confirmAt = e.deliveryStatus === 2 ? createdAt + 3 * DAY : null
     const { events, refund: asked, ...order } = e

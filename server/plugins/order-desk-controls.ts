@@ -96,7 +96,7 @@ export function orderDeskControls(t: FastifyInstance, app: FastifyInstance) {
         Array.from({ length: request.body.count }, (_, i) => {
           const s = grownStates[i % grownStates.length]
           const createdAt = start - i * 60 * 1000
-          const paidAt = (s.payStatus ?? 0) === 0 ? null : createdAt + 60 * 1000
+          const paidAt = [0, 4].includes(s.payStatus ?? 0) ? null : createdAt + 60 * 1000
           return insertSeedOrder(app.db.sql, { ...s, userId: user.id, createdAt, payAt: paidAt, deliveryAt: (s.deliveryStatus ?? 0) >= 1 ? createdAt + 3600 * 1000 : null })
         }),
       )
