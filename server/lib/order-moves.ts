@@ -45,13 +45,15 @@ export function moveOrder(
   })
 }
 
-/** Unpaid → cancelled: the stock and the coupon go back, and no open payment can pay it any more. */
+/**
+ * Unpaid → cancelled: the stock and the coupon go back. Payment info handed out before stays
+ * signed, but every pay path refuses a cancelled order ("订单已取消").
+ */
 export function cancelOrder(app: FastifyInstance, userId: number, orderId: number): OrderRow {
   const repo = app.repos.orders
-  return moveOrder(app, { userId }, orderId, 'cancel', (o, now) => {
+  return moveOrder(app, { userId }, orderId, 'cancel', (o) => {
     repo.restock(o.id)
     repo.releaseCoupon(o.id)
-    repo.closeIntents(o.id, now)
   })
 }
 

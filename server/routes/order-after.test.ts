@@ -183,14 +183,11 @@ describe('cancelling', () => {
     await act('order_cancel', o.id)
 
     for (const [kind, text] of [['wechat', wechat.data.result], ['alipay', alipay.data.result]]) {
-      expect((await post(ctx.app, '/sandbox/pay/notify', { kind, order_text: text })).data).toEqual({ paid: false })
+      expect(await post(ctx.app, '/sandbox/pay/notify', { kind, order_text: text })).toMatchObject({ message: '订单已取消', data: { paid: false } })
     }
     expect(await act('order_pay', o.id)).toMatchObject({ code: 400, message: '订单已取消' })
     expect(await post(ctx.app, '/api/order/order_pay2', { order_id: o.id, security: '123456' }, { token: a })).toMatchObject({ code: 400, message: '订单已取消' })
-    expect(stored(o.id).pay_status).toBe(4)
-    const intents = ctx.app.db.stmt('SELECT used_at, expires_at FROM pay_intents WHERE order_id = ?').all(o.id) as { used_at: null; expires_at: number }[]
-    expect(intents).toHaveLength(2)
-    for (const i of intents) expect(i.used_at).toBeNull()
+    expect(stored(o.id)).toMatchObject({ pay_status: 4, pay_at: null })
   })
 })
 
@@ -223,6 +220,7 @@ describe('refund applications', () => {
     expect(r.code).toBe(200)
     expect(r.data.result.total).toBe('65.80')
     expect(r.data.result.config.map((t: { label: string }) => t.label)).toEqual(expect.arrayContaining(['仅退款', '退货退款']))
+    expect(r.data.result.config).toEqual(refundTypes)
     expect(r.data.result.config).toHaveLength(3)
     for (const t of r.data.result.config as { label: string; child: string[] }[]) {
       expect(t.child.length).toBeGreaterThanOrEqual(3)

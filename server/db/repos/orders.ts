@@ -202,10 +202,6 @@ export function ordersRepo(db: MallDb) {
     releaseCoupon(orderId: number): void {
       db.stmt('UPDATE coupons SET status = 0, used_order_id = NULL WHERE used_order_id = ? AND status = 1').run(orderId)
     },
-    /** Open payments of the order can no longer pay it. */
-    closeIntents(orderId: number, now: number): void {
-      db.stmt('UPDATE pay_intents SET expires_at = ? WHERE order_id = ? AND used_at IS NULL AND expires_at > ?').run(now, orderId, now)
-    },
     /** Gives `amount` back to the shopper's points (kind 2) or balance. */
     credit(userId: number, kind: 1 | 2, amount: number): void {
       const sql = kind === 2 ? 'UPDATE users SET points = points + ? WHERE id = ?' : 'UPDATE users SET balance = balance + ? WHERE id = ?'
