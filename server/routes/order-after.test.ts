@@ -265,7 +265,9 @@ describe('refund applications', () => {
 
   it('accepts 200 characters and six PNGs, stores them and the detail names them; each is served as image/png with nosniff', async () => {
     const id = seeded({ payStatus: 1 })
-    const r = await applyRefund(id, { title: '退货退款', question: '质量问题', contents: '坏'.repeat(200), phone: '0571-88886666', img: Array(6).fill(png) })
+    // One of them far above the API's usual body limit.
+    const big = `data:image/png;base64,${Buffer.concat([PNG, Buffer.alloc(300 * 1024)]).toString('base64')}`
+    const r = await applyRefund(id, { title: '退货退款', question: '质量问题', contents: '坏'.repeat(200), phone: '0571-88886666', img: [big, ...Array(5).fill(png)] })
     expect(r).toMatchObject({ code: 200, message: '提交成功' })
     expect(state(id)).toBe('1100')
     const { order_refund } = (await act('buy_order_detail', id)).data.detail
@@ -275,7 +277,9 @@ describe('refund applications', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.rawPayload.equals(PNG)).toBe(true)
+    expect(res.rawPayload.length).toBe(PNG.length + 300 * 1024)
+    const small = await ctx.app.inject({ method: 'GET', url: order_refund.img[5].slice(PUBLIC_URL.length) })
+    expect(small.rawPayload.equals(PNG)).toBe(true)
   })
 
   it('withdraws an application: the order reads 6 and may not apply again', async () => {
