@@ -9,11 +9,12 @@ import type { orderDetail, orderRef, preparedLine } from '../server/lib/order-re
 import type { updateReply, wechatCredentials } from '../server/lib/app-config'
 import type { addressDetail, addressRecord } from '../server/lib/address'
 import type { couponRecord } from '../server/lib/coupon'
+import type { ownReview } from '../server/lib/review-records'
 import type { AddressDetail } from './address'
 import type { AddressRecord, CouponRecord } from './records'
 import type { CartLine, ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, ShareRecord, UpdateEntryReply, UserRecord, WechatInfo } from './index'
 import type { GoodsDetail, GoodsParam, GoodsReview, GoodsSpec, RootCategory, SubCategory } from './goods'
-import type { OrderDetail, OrderRef, PreparedLine } from './order'
+import type { OrderDetail, OrderRef, OwnReview, PreparedLine } from './order'
 
 /** What the server sends (A) fits the contract (B), and both name the same fields. */
 type Same<A, B> = [A] extends [B] ? ([keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : false) : false) : false
@@ -41,4 +42,5 @@ export type Checks = [
   Holds<Same<ReturnType<typeof preparedLine>, PreparedLine>>,
   Holds<Same<ReturnType<typeof orderRef>, OrderRef>>,
   Holds<Same<ReturnType<typeof orderDetail>, OrderDetail>>,
+  Holds<Same<ReturnType<typeof ownReview>, OwnReview>>,
 ]
