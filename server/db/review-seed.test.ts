@@ -34,7 +34,7 @@ describe('the seeded reviews', () => {
       const group = o.id > 120
       expect(o, `order ${o.id}`).toMatchObject({ user_id: 1, type: group ? 3 : 1, group_status: group ? 2 : 0, pay_status: 1, refund_status: 0, delivery_status: 2, comment_status: 1 })
       expect(now - o.created_at).toBeGreaterThan(30 * DAY)
-      expect(now - o.created_at).toBeLessThan(60 * DAY + DAY)
+      expect(now - o.created_at).toBeLessThan(60 * DAY)
     }
     // Points orders among the plain ones.
     expect(all<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE id BETWEEN 101 AND 115 AND pay_channel = 4 AND kind = 2`)[0].n).toBeGreaterThan(0)

@@ -102,7 +102,7 @@ const plainPlan: PlannedReview[] = [
   { id: 113, lines: [line(16)], payChannel: 4, score: 3, hidden: 0, pictures: 0, comment: '墨绿色比图片上深一点，整体还可以。' },
   { id: 114, lines: [line(9), line(8)], payChannel: 5, score: 5, hidden: 1, pictures: 2, comment: '一起买的姜茶和木耳都很满意，包装很用心。' },
   { id: 115, lines: [line(12, 2)], payChannel: 3, score: 4, hidden: 0, pictures: 0, comment: '体验装小巧方便，出差带着正好。' },
-].map((r, i) => ({ ...r, hidden: r.hidden as 0 | 1, age: 60 - 2 * i }))
+].map((r, i) => ({ ...r, hidden: r.hidden as 0 | 1, age: 59 - 2 * i }))
 
 const groupPlan: PlannedReview[] = [
   { id: 121, lines: [line(22)], payChannel: 5, score: 5, hidden: 0, pictures: 2, comment: '拼团买的脐橙，个头均匀，汁水很多，太划算了。' },
@@ -110,7 +110,7 @@ const groupPlan: PlannedReview[] = [
   { id: 123, lines: [line(24)], payChannel: 5, score: 5, hidden: 0, pictures: 1, comment: '牛肉干很有嚼劲，原味的不会太咸。' },
   { id: 124, lines: [line(22, 2)], payChannel: 3, score: 3, hidden: 0, pictures: 0, comment: '有几个橙子磕碰了，其他都挺好。' },
   { id: 125, lines: [line(25)], payChannel: 5, score: 4, hidden: 1, pictures: 3, comment: '香辣味够劲，追剧零食首选，拼团价很实惠。' },
-].map((r, i) => ({ ...r, hidden: r.hidden as 0 | 1, age: 59 - 6 * i }))
+].map((r, i) => ({ ...r, hidden: r.hidden as 0 | 1, age: 58 - 6 * i }))
 
 const ids = (plan: PlannedReview[], keep: (r: PlannedReview) => boolean) => plan.filter(keep).map((r) => r.id)
 const all = [...plainPlan, ...groupPlan]

@@ -159,6 +159,7 @@ describe('buy_order_comment', () => {
     ['a picture address instead of data', () => order(), { imgs: ['https://example.com/a.png'] }, '图片格式错误'],
     ['pictures that are not texts', () => order(), { imgs: [1] }, '图片格式错误'],
     ['an order id of letters', () => 0, { order_id: 'abc' }, '订单格式错误'],
+    ['no order id', () => 0, { order_id: undefined }, '请输入订单'],
   ])('refuses %s and stores nothing', async (_, make, body, message, opts = {}) => {
     const id = make()
     const before = { ...stored(), order: id > 0 ? row(id) : undefined }
