@@ -396,7 +396,7 @@ describe('/api/order/buy_order_list', () => {
     expect(all).toHaveLength(32 + reviewed.length)
     const pages = await Promise.all([1, 2, 3, 4, 5, 6, 7].map((page) => list({ page, limt: 10 })))
     expect(pages.map((p) => p.data.list.last_page)).toEqual([6, 6, 6, 6, 6, 6, 6])
-    expect(pages.at(-1).data.list.data).toEqual([])
+    expect(pages[6].data.list.data).toEqual([])
     expect(pages.flatMap((p) => p.data.list.data.map((o: { id: number }) => o.id))).toEqual(all)
     expect((await list({ order_status: 4, key_words: '没有这种商品' })).data.list).toEqual({ data: [], last_page: 1 })
   })
