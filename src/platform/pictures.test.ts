@@ -18,7 +18,7 @@ const jpeg = (size = 20) => new Uint8Array([...JPEG_HEAD, ...new Array(size).fil
 const decodeUrl = (url: string) => Uint8Array.from(atob(url.split(',')[1]), (c) => c.charCodeAt(0))
 
 /** A kit whose pictures are all `size` and which draws a small JPEG (or what the test says). */
-function kit(size = { width: 800, height: 600 }, drawn: Uint8Array = jpeg()): PictureKit & { drawJpeg: ReturnType<typeof vi.fn> } {
+function kit(size = { width: 800, height: 600 }, drawn: Uint8Array<ArrayBuffer> = jpeg()): PictureKit & { drawJpeg: ReturnType<typeof vi.fn> } {
   return {
     size: vi.fn(async () => size),
     drawJpeg: vi.fn(async () => new Blob([drawn])),
