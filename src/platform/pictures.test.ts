@@ -91,13 +91,14 @@ describe('choosing in a browser', () => {
     chooser = null
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
       chooser = this
-      expect(document.body.contains(this)).toBe(true)
+      const input = chooser
+      expect(document.body.contains(input)).toBe(true)
       if (!offered.length) {
-        this.dispatchEvent(new Event('cancel'))
+        input.dispatchEvent(new Event('cancel'))
         return
       }
-      Object.defineProperty(this, 'files', { value: offered, configurable: true })
-      this.dispatchEvent(new Event('change'))
+      Object.defineProperty(input, 'files', { value: offered, configurable: true })
+      input.dispatchEvent(new Event('change'))
     })
   })
 
