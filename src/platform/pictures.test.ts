@@ -89,16 +89,17 @@ describe('choosing in a browser', () => {
     env.isNative.mockReturnValue(false)
     offered = []
     chooser = null
-    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-      chooser = this
-      const input = chooser
-      expect(document.body.contains(input)).toBe(true)
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {
+      // The chooser must be in the page when it is opened.
+      const input = document.body.querySelector<HTMLInputElement>('input[type="file"]')
+      expect(input).not.toBeNull()
+      chooser = input!
       if (!offered.length) {
-        input.dispatchEvent(new Event('cancel'))
+        chooser.dispatchEvent(new Event('cancel'))
         return
       }
-      Object.defineProperty(input, 'files', { value: offered, configurable: true })
-      input.dispatchEvent(new Event('change'))
+      Object.defineProperty(chooser, 'files', { value: offered, configurable: true })
+      chooser.dispatchEvent(new Event('change'))
     })
   })
 
