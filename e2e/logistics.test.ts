@@ -9,6 +9,12 @@ phoneSession((p) => {
   page = p
 })
 
+/** Opens a screen in a new document, as a deep link does. */
+async function openAfresh(route: string): Promise<void> {
+  await page.goto('about:blank')
+  await open(page, route)
+}
+
 const LOGISTICS = 'pages/order/logistics'
 const LIST = 'pages/order/order'
 
@@ -24,7 +30,7 @@ describe('parcel trace', () => {
   it('a shipped order from the list: every event in the order the server gives, the newest highlighted', async () => {
     await control('desk/trace', { order_id: 18, context: '快递员正在派送，请保持电话畅通' })
     await signIn(page)
-    await open(page, `${LIST}?type=3`)
+    await openAfresh(`${LIST}?type=3`)
     await screenOf(page, LIST).locator('.order-block[data-id="18"]').getByText('查看物流', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe(LOGISTICS)
     const events = await shown()
@@ -41,7 +47,7 @@ describe('parcel trace', () => {
     await signIn(page)
     const plain = countRequests(page, '/api/order/order_delivery_trace')
     const group = countRequests(page, '/api/team_order/order_delivery_trace')
-    await open(page, `${LOGISTICS}?id=30&type=group`)
+    await openAfresh(`${LOGISTICS}?id=30&type=group`)
     const events = await shown()
     expect(events).toHaveLength(1)
     expect(events[0][0]).not.toBe('暂无物流信息')
@@ -51,15 +57,14 @@ describe('parcel trace', () => {
 
   it('a shipped order without a trace: one "暂无物流信息" with "---"', async () => {
     await signIn(page)
-    await open(page, `${LOGISTICS}?id=19&type=goods`)
+    await openAfresh(`${LOGISTICS}?id=19&type=goods`)
     expect(await shown()).toEqual([['暂无物流信息', '---']])
   })
 
   it('without an order: "参数错误!", nothing asked, and back', async () => {
     await signIn(page)
-    await page.goto('about:blank')
-    const asked = countRequests(page, '/api/order/order_delivery_trace')
-    await open(page, LOGISTICS)
+        const asked = countRequests(page, '/api/order/order_delivery_trace')
+    await openAfresh(LOGISTICS)
     expect(await toastText(page)).toBe('参数错误!')
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     expect(asked.count).toBe(0)

@@ -10,6 +10,12 @@ phoneSession((p) => {
   page = p
 })
 
+/** Opens a screen in a new document, as a deep link does. */
+async function openAfresh(route: string): Promise<void> {
+  await page.goto('about:blank')
+  await open(page, route)
+}
+
 const REFUND = 'pages/order/refund'
 const LIST = 'pages/order/order'
 const DETAIL = 'pages/order/order-detail'
@@ -38,7 +44,7 @@ async function pick(s: Locator, row: number, label: string): Promise<void> {
 
 async function openRefund(id: number): Promise<Locator> {
   await signIn(page)
-  await open(page, `${REFUND}?id=${id}`)
+  await openAfresh(`${REFUND}?id=${id}`)
   const s = screenOf(page, REFUND)
   await expect.poll(() => s.locator('.refund__total').innerText()).not.toBe('￥0')
   return s
@@ -68,7 +74,7 @@ describe('refund application', () => {
 
   it('a new type empties the reason; two pictures in, one out; the application reaches the server, the list and the detail', async () => {
     await signIn(page)
-    await open(page, `${LIST}?type=2`)
+    await openAfresh(`${LIST}?type=2`)
     const list = screenOf(page, LIST)
     const row = list.locator('.order-block[data-id="7"]')
     await row.getByText('申请退款', { exact: true }).click()
@@ -131,9 +137,8 @@ describe('refund application', () => {
 
   it('without an order: "参数错误！", nothing asked, and back', async () => {
     await signIn(page)
-    await page.goto('about:blank')
-    const previews = countRequests(page, '/api/order/order_refund_preview')
-    await open(page, REFUND)
+        const previews = countRequests(page, '/api/order/order_refund_preview')
+    await openAfresh(REFUND)
     expect(await toastText(page)).toBe('参数错误！')
     expect(await topRoute(page)).toBe(REFUND)
     // The refund was the only page, so going back opens the entry page, which moves on home.

@@ -10,6 +10,12 @@ phoneSession((p) => {
   page = p
 })
 
+/** Opens a screen in a new document, as a deep link does. */
+async function openAfresh(route: string): Promise<void> {
+  await page.goto('about:blank')
+  await open(page, route)
+}
+
 const LIST = 'pages/order/order'
 const PLAIN = 'pages/order/evaluate'
 const GROUP = 'pages/group/pingjia'
@@ -41,7 +47,7 @@ async function send(s: Locator): Promise<void> {
 describe('reviews', () => {
   it('a plain review from the list: stars, text, anonymity and two pictures; the row reads "已完成" and the review is stored', async () => {
     await signIn(page)
-    await open(page, `${LIST}?type=4`)
+    await openAfresh(`${LIST}?type=4`)
     const row = screenOf(page, LIST).locator('.order-block[data-id="23"]')
     await row.getByText('评价', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe(PLAIN)
@@ -77,7 +83,7 @@ describe('reviews', () => {
     await signIn(page)
     const first = await api(page, '/api/order/buy_order_comment', { order_id: 24, comments: '第一次', service_score: 5, is_hidden: 0, imgs: [] })
     expect(first.code).toBe(200)
-    await open(page, `${PLAIN}?id=24`)
+    await openAfresh(`${PLAIN}?id=24`)
     const s = screenOf(page, PLAIN)
     await write(s, 0, '再评一次')
     await send(s)
@@ -90,7 +96,7 @@ describe('reviews', () => {
     await signIn(page)
     const received = await api(page, '/api/order/order_confirm', { order_id: 30 })
     expect(received.code).toBe(200)
-    await open(page, `${GROUP}?id=30`)
+    await openAfresh(`${GROUP}?id=30`)
     const s = screenOf(page, GROUP)
     expect(await s.locator('.top-bar__title').innerText()).toBe('发布评价')
     await write(s, 0, '橙子很甜，拼团划算')
@@ -101,7 +107,7 @@ describe('reviews', () => {
     expect(JSON.stringify(stored)).toContain('橙子很甜，拼团划算')
     expect(await api(page, '/api/order/buy_order_comment', { order_id: 23, comments: '普通订单的评价', service_score: 3, is_hidden: 0, imgs: [] })).toMatchObject({ code: 200 })
 
-    await open(page, MINE)
+    await openAfresh(MINE)
     const mine = screenOf(page, MINE)
     const first = mine.locator('.review-entry').first()
     await first.waitFor()
@@ -117,7 +123,7 @@ describe('reviews', () => {
 
   it('the group review without an order says "参数错误" and stays', async () => {
     await signIn(page)
-    await open(page, GROUP)
+    await openAfresh(GROUP)
     expect(await toastText(page)).toBe('参数错误')
     await page.waitForTimeout(1000)
     expect(await topRoute(page)).toBe(GROUP)
