@@ -12,9 +12,7 @@ const SCREEN = '[data-route="pages/user/my-pingjia"]'
 
 export async function benchReviews(browser, origin, controlOrigin) {
   const phone = '13800138000'
-  const have = await control(controlOrigin, 'reviews', { phone })
-  const count = Array.isArray(have) ? have.length : Array.isArray(have?.list) ? have.list.length : 0
-  // The grown reviews come on top of the seeded ones, so the list holds at least 200 of three pictures.
+  // The grown reviews come after the seeded ones, so the list holds at least 200 of three pictures.
   await control(controlOrigin, 'grow-reviews', { phone, count: REVIEWS, pictures: PICTURES })
 
   const { context, page } = await signedInPhone(browser, origin, {
@@ -44,7 +42,7 @@ export async function benchReviews(browser, origin, controlOrigin) {
   const pictures = await page.locator(`${SCREEN} .review-entry__img`).count()
   await context.close()
 
-  console.log(`\n"我的评价" at ${CPU_SLOWDOWN}× CPU slowdown (${count} seeded + ${REVIEWS} grown reviews of ${PICTURES} pictures):`)
+  console.log(`\n"我的评价" (plain tab) at ${CPU_SLOWDOWN}× CPU slowdown, the seeded reviews and ${REVIEWS} more of ${PICTURES} pictures each:`)
   console.log(`  ${entries} entries with ${pictures} pictures scrolled to the end in ${wheels} wheels, ${ms} ms`)
   console.log(`  long tasks over 50 ms: ${tasks.count}, longest ${tasks.longest} ms (no budget)`)
 }

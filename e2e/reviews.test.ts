@@ -22,10 +22,9 @@ const GROUP = 'pages/group/pingjia'
 const MINE = 'pages/user/my-pingjia'
 const PLACEHOLDER = '宝贝是否满足了你的期待？说说你的使用心得分享给其他 想购买的朋友吧。'
 
-type StoredReview = Record<string, unknown> & { order_id: number }
+type StoredReview = { order_id: number; comment: string; service_score: number; is_hidden: number; imgs: string[] }
 const storedReviews = async (): Promise<StoredReview[]> => {
-  const got = await control<StoredReview[] | { list: StoredReview[] }>('reviews', { phone: DEMO.phone })
-  return Array.isArray(got) ? got : got.list
+  return (await control<{ list: StoredReview[] }>('reviews', { phone: DEMO.phone })).list
 }
 const reviewOf = async (orderId: number) => (await storedReviews()).find((r) => Number(r.order_id) === orderId)
 
@@ -71,10 +70,8 @@ describe('reviews', () => {
     expect(await row.getByText('评价', { exact: true }).count()).toBe(0)
 
     const stored = await reviewOf(23)
-    expect(stored).toBeDefined()
-    expect(JSON.stringify(stored)).toContain('米粒饱满，煮出来很香')
-    expect(stored).toMatchObject({ is_hidden: 1 })
-    expect(Object.values(stored!).some((v) => v === 4)).toBe(true)
+    expect(stored).toMatchObject({ comment: '米粒饱满，煮出来很香', service_score: 4, is_hidden: 1 })
+    expect(stored!.imgs).toHaveLength(2)
     const order = await control<{ comment_status: number }>('order', { order_id: 23 })
     expect(order.comment_status).toBe(1)
   })
@@ -104,7 +101,8 @@ describe('reviews', () => {
     await send(s)
     await toastSays('评价成功')
     const stored = await reviewOf(30)
-    expect(JSON.stringify(stored)).toContain('橙子很甜，拼团划算')
+    expect(stored).toMatchObject({ comment: '橙子很甜，拼团划算', service_score: 0, is_hidden: 0 })
+    expect(stored!.imgs).toHaveLength(1)
     expect(await api(page, '/api/order/buy_order_comment', { order_id: 23, comments: '普通订单的评价', service_score: 3, is_hidden: 0, imgs: [] })).toMatchObject({ code: 200 })
 
     await openAfresh(MINE)
