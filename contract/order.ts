@@ -92,6 +92,24 @@ export interface OrderItem {
   goods_num: number
 }
 
+/** A refund application as the order detail names it. */
+export interface OrderRefund {
+  id: number
+  title: string
+  question: string
+  contents: string
+  phone: string
+  /** Picture addresses. */
+  img: string[]
+  /** The amount asked for, decimal text. */
+  total: string
+  /** 1 applied, 2 accepted, 3 money back, 5 refused, 6 withdrawn. */
+  status: number
+  /** The service desk's reason of a refusal, or "". */
+  refund_msg: string
+  created_at: string
+}
+
 export interface OrderDetail {
   id: number
   out_trade_no: string
@@ -121,7 +139,8 @@ export interface OrderDetail {
   delivery_at: string
   confirm_at: string
   coupon_list: { id: number; num: string; name_note: string } | null
-  order_refund: { refund_msg: string } | null
+  /** The newest refund application, or null when there was none. */
+  order_refund: OrderRefund | null
   express_info: { trace: { context: string; time: string } } | null
 }
 

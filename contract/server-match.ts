@@ -5,7 +5,7 @@ import type { signInReply } from '../server/lib/accounts'
 import type { goodsDetail, goodsParam, goodsReview, goodsSpec, rootCategory, subCategory } from '../server/lib/catalogue-records'
 import type { cartLine } from '../server/lib/cart'
 import type { shareRecord } from '../server/lib/share'
-import type { orderDetail, orderRef, preparedLine } from '../server/lib/order-records'
+import type { deliveryTraceReply, orderDetail, orderListItem, orderRef, preparedLine, refundPreview } from '../server/lib/order-records'
 import type { updateReply, wechatCredentials } from '../server/lib/app-config'
 import type { addressDetail, addressRecord } from '../server/lib/address'
 import type { couponRecord } from '../server/lib/coupon'
@@ -13,7 +13,7 @@ import type { AddressDetail } from './address'
 import type { AddressRecord, CouponRecord } from './records'
 import type { CartLine, ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, ShareRecord, UpdateEntryReply, UserRecord, WechatInfo } from './index'
 import type { GoodsDetail, GoodsParam, GoodsReview, GoodsSpec, RootCategory, SubCategory } from './goods'
-import type { OrderDetail, OrderRef, PreparedLine } from './order'
+import type { DeliveryTraceReply, OrderDetail, OrderListItem, OrderRef, PreparedLine, RefundPreviewReply } from './order'
 
 /** What the server sends (A) fits the contract (B), and both name the same fields. */
 type Same<A, B> = [A] extends [B] ? ([keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : false) : false) : false
@@ -41,4 +41,7 @@ export type Checks = [
   Holds<Same<ReturnType<typeof preparedLine>, PreparedLine>>,
   Holds<Same<ReturnType<typeof orderRef>, OrderRef>>,
   Holds<Same<ReturnType<typeof orderDetail>, OrderDetail>>,
+  Holds<Same<ReturnType<typeof orderListItem>, OrderListItem>>,
+  Holds<Same<ReturnType<typeof refundPreview>, RefundPreviewReply>>,
+  Holds<Same<ReturnType<typeof deliveryTraceReply>, DeliveryTraceReply>>,
 ]

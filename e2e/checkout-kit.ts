@@ -93,8 +93,9 @@ export async function detailHeader(page: Page): Promise<string> {
   return (await head.count()) ? (await head.innerText()).trim() : ''
 }
 
+/** The orders the shopper made through checkout, oldest first; the seeded order history is left out. */
 export async function orders(phone: string): Promise<StoredOrder[]> {
-  return (await control<{ list: StoredOrder[] }>('orders', { phone })).list
+  return (await control<{ list: (StoredOrder & { request_key: string })[] }>('orders', { phone })).list.filter((o) => !o.request_key.startsWith('seed-'))
 }
 
 export async function wallet(phone: string): Promise<{ balance: string; points: string }> {

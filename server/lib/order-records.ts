@@ -1,5 +1,6 @@
 // Records of checkout: priced lines, the address an order goes to, the order as it is named and shown.
 import type { AddressRow } from '../db/repos/addresses'
+import type { RefundRow, TraceRow } from '../db/repos/after-sale'
 import type { CouponRow } from '../db/repos/coupons'
 import type { BuyGoodsRow, BuySpecRow, OrderItemRow, OrderRow } from '../db/repos/orders'
 import { Type, type Static } from 'typebox'
@@ -98,7 +99,50 @@ export function orderItem(i: OrderItemRow, abs: Absolute): Static<typeof OrderIt
   }
 }
 
-const Trace = Type.Object({ context: Type.String(), time: Type.String() })
+export const Trace = Type.Object({ context: Type.String(), time: Type.String() })
+
+export function traceEvent(t: TraceRow): Static<typeof Trace> {
+  return { context: t.context, time: dateTime(t.happened_at) }
+}
+
+/** A refund application as the order detail names it. */
+export const OrderRefund = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  question: Type.String(),
+  contents: Type.String(),
+  phone: Type.String(),
+  img: Type.Array(Type.String()),
+  total: Type.String(),
+  status: Type.Integer(),
+  refund_msg: Type.String(),
+  created_at: Type.String(),
+})
+
+/** Stored paths of a JSON list, as full addresses; anything unreadable counts as none. */
+function pictures(json: string, abs: Absolute): string[] {
+  try {
+    const list: unknown = JSON.parse(json)
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string').map(abs) : []
+  } catch {
+    return []
+  }
+}
+
+export function orderRefund(r: RefundRow, abs: Absolute): Static<typeof OrderRefund> {
+  return {
+    id: r.id,
+    title: r.title,
+    question: r.question,
+    contents: r.contents,
+    phone: r.phone,
+    img: pictures(r.imgs, abs),
+    total: money(r.total),
+    status: r.status,
+    refund_msg: r.refund_msg,
+    created_at: dateTime(r.created_at),
+  }
+}
 
 export const OrderDetail = Type.Object({
   id: Type.Integer(),
@@ -122,14 +166,22 @@ export const OrderDetail = Type.Object({
   delivery_at: Type.String(),
   confirm_at: Type.String(),
   coupon_list: Type.Union([Type.Object({ id: Type.Integer(), num: Type.String(), name_note: Type.String() }), Type.Null()]),
-  order_refund: Type.Union([Type.Object({ refund_msg: Type.String() }), Type.Null()]),
+  order_refund: Type.Union([OrderRefund, Type.Null()]),
   express_info: Type.Union([Type.Object({ trace: Trace }), Type.Null()]),
 })
 
 const time = (ms: number | null): string => (ms === null ? '' : dateTime(ms))
 
-/** The whole order as its detail screen reads it; `coupon` is the one it used, if any. */
-export function orderDetail(o: OrderRow, items: OrderItemRow[], coupon: CouponRow | undefined, abs: Absolute): Static<typeof OrderDetail> {
+/** What the detail shows beside the order: its coupon, newest refund application and newest parcel event, if any. */
+export interface DetailExtras {
+  coupon?: CouponRow
+  refund?: RefundRow
+  trace?: TraceRow
+}
+
+/** The whole order as its detail screen reads it. */
+export function orderDetail(o: OrderRow, items: OrderItemRow[], extras: DetailExtras, abs: Absolute): Static<typeof OrderDetail> {
+  const { coupon, refund, trace } = extras
   return {
     id: o.id,
     out_trade_no: o.out_trade_no,
@@ -153,8 +205,55 @@ export function orderDetail(o: OrderRow, items: OrderItemRow[], coupon: CouponRo
     confirm_at: time(o.confirm_at),
     // The value the order was given, even if the coupon row changed later.
     coupon_list: o.coupon_id === null ? null : { id: o.coupon_id, num: money(o.coupon_num), name_note: coupon?.name_note ?? '' },
-    // Refunds and parcels come with the order list's endpoints; until then there is none of either.
-    order_refund: null,
-    express_info: null,
+    order_refund: refund ? orderRefund(refund, abs) : null,
+    express_info: trace ? { trace: traceEvent(trace) } : null,
   }
+}
+
+export const OrderListItem = Type.Object({
+  id: Type.Integer(),
+  out_trade_no: Type.String(),
+  pay_status: Type.Integer(),
+  refund_status: Type.Integer(),
+  delivery_status: Type.Integer(),
+  comment_status: Type.Integer(),
+  pay_channel: Type.Integer(),
+  type: Type.Integer(),
+  order_items: Type.Array(OrderItem),
+  goods_price: Type.String(),
+  show_price: Type.String(),
+  total: Type.String(),
+})
+
+/** An order as the order list shows it. */
+export function orderListItem(o: OrderRow, items: OrderItemRow[], abs: Absolute): Static<typeof OrderListItem> {
+  return {
+    id: o.id,
+    out_trade_no: o.out_trade_no,
+    pay_status: o.pay_status,
+    refund_status: o.refund_status,
+    delivery_status: o.delivery_status,
+    comment_status: o.comment_status,
+    pay_channel: o.pay_channel,
+    type: o.type,
+    order_items: items.map((i) => orderItem(i, abs)),
+    goods_price: money(o.goods_price),
+    show_price: money(o.show_price),
+    total: money(o.total),
+  }
+}
+
+export const RefundTypeRecord = Type.Object({ label: Type.String(), child: Type.Array(Type.String()) })
+export const RefundPreviewReply = Type.Object({ result: Type.Object({ config: Type.Array(RefundTypeRecord), total: Type.String() }) })
+
+/** The refund types to choose from and the amount that goes back: the order's whole total. */
+export function refundPreview(o: OrderRow, types: readonly { label: string; child: readonly string[] }[]): Static<typeof RefundPreviewReply> {
+  return { result: { config: types.map((t) => ({ label: t.label, child: [...t.child] })), total: money(o.total) } }
+}
+
+export const DeliveryTraceReply = Type.Object({ express_info: Type.Union([Type.Object({ trace: Type.Array(Trace) }), Type.Null()]) })
+
+/** The whole trace, newest first; null while there is no event. */
+export function deliveryTraceReply(trace: TraceRow[]): Static<typeof DeliveryTraceReply> {
+  return { express_info: trace.length === 0 ? null : { trace: trace.map(traceEvent) } }
 }

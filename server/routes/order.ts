@@ -74,7 +74,9 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     const order = app.repos.orders.order(shopper(request).id, idOf(request.body.order_id))
     if (!order) throw new ApiError(400, '订单不存在')
     const coupon = order.coupon_id === null ? undefined : app.repos.coupons.own(order.user_id, order.coupon_id)
-    return ok({ detail: orderDetail(order, app.repos.orders.items(order.id), coupon, app.abs) })
+    const refund = app.repos.afterSale.latestRefund(order.id)
+    const trace = app.repos.afterSale.newestTrace(order.id)
+    return ok({ detail: orderDetail(order, app.repos.orders.items(order.id), { coupon, refund, trace }, app.abs) })
   })
 
   // What the payment provider would tell this server once the shopper has paid in its app; the

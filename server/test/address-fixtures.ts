@@ -4,6 +4,8 @@ import { seedAddressBook } from '../db/address-seed'
 /** Puts the seeded addresses and coupons back, leaving sign-ins and the rest of the mall as they are. */
 export function restoreAddressBook(app: FastifyInstance, now = Date.now()): void {
   app.db.tx(() => {
+    // Seeded orders point at seeded coupons; the same ids are back before the commit checks them.
+    app.db.sql.pragma('defer_foreign_keys = ON')
     app.db.stmt('DELETE FROM addresses').run()
     app.db.stmt('DELETE FROM coupons').run()
     seedAddressBook(app.db.sql, now)

@@ -1,3 +1,4 @@
+import { moveSql, type OrderMove } from '../../lib/order-state'
 import type { MallDb } from '../index'
 
 /** What pricing needs of a goods item. */
@@ -83,6 +84,29 @@ export interface PayIntentRow {
   used_at: number | null
 }
 
+/** The order list's tabs: 0 all, 1 unpaid, 2 paid and not shipped (any refund state), 3 shipped, 4 received. */
+export type ListStatus = 0 | 1 | 2 | 3 | 4
+
+const statusWhere: Record<ListStatus, string> = {
+  0: '',
+  1: 'AND o.pay_status = 0',
+  2: 'AND o.pay_status = 1 AND o.delivery_status = 0',
+  3: 'AND o.delivery_status = 1',
+  4: 'AND o.delivery_status = 2',
+}
+
+/** The words as a LIKE pattern that matches them literally anywhere in the text. */
+export const likeText = (words: string): string => `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+// Plain and points orders, and group orders once their group was won (they ship like plain ones).
+function listWhere(status: ListStatus, keyWords: string): string {
+  const words =
+    keyWords === ''
+      ? ''
+      : `AND (o.out_trade_no LIKE @kw ESCAPE '\\' OR EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.goods_name LIKE @kw ESCAPE '\\'))`
+  return `WHERE o.user_id = @user AND (o.type = 1 OR (o.type = 3 AND o.group_status = 2)) ${statusWhere[status]} ${words}`
+}
+
 /** Orders, their goods lines and payments, with the few reads of goods checkout makes. */
 export function ordersRepo(db: MallDb) {
   return {
@@ -156,9 +180,58 @@ export function ordersRepo(db: MallDb) {
           : 'UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?'
       return db.stmt(sql).run(amount, userId, amount).changes === 1
     },
-    /** Marks an unpaid order paid; false when it was paid (or cancelled) already. */
+    /** Marks an unpaid order paid; false when it was paid (or cancelled) already. Run inside a transaction. */
     markPaid(orderId: number, channel: number, now: number): boolean {
-      return db.stmt('UPDATE orders SET pay_status = 1, pay_at = ?, pay_channel = ? WHERE id = ? AND pay_status = 0').run(now, channel, orderId).changes === 1
+      if (db.stmt(moveSql('pay')).run({ id: orderId, now }).changes !== 1) return false
+      db.stmt('UPDATE orders SET pay_channel = ? WHERE id = ?').run(channel, orderId)
+      return true
+    },
+
+    /** Makes the move if the order is still in a state it starts from; false when it is not. */
+    move(orderId: number, move: OrderMove, now: number): boolean {
+      return db.stmt(moveSql(move)).run({ id: orderId, now }).changes === 1
+    },
+    /** Puts every line's quantity back into its spec's stock and the goods' count. */
+    restock(orderId: number): void {
+      for (const i of db.stmt<OrderItemRow>('SELECT * FROM order_items WHERE order_id = ?').all(orderId)) {
+        db.stmt('UPDATE goods_specs SET stock = stock + ? WHERE id = ?').run(i.goods_num, i.spec_id)
+        db.stmt('UPDATE goods SET stock = stock + ? WHERE id = ?').run(i.goods_num, i.goods_id)
+      }
+    },
+    /** The coupon the order used becomes usable again (its last day still applies). */
+    releaseCoupon(orderId: number): void {
+      db.stmt('UPDATE coupons SET status = 0, used_order_id = NULL WHERE used_order_id = ? AND status = 1').run(orderId)
+    },
+    /** Gives `amount` back to the shopper's points (kind 2) or balance. */
+    credit(userId: number, kind: 1 | 2, amount: number): void {
+      const sql = kind === 2 ? 'UPDATE users SET points = points + ? WHERE id = ?' : 'UPDATE users SET balance = balance + ? WHERE id = ?'
+      db.stmt(sql).run(amount, userId)
+    },
+    setRefundMsg(orderId: number, msg: string): void {
+      db.stmt('UPDATE orders SET refund_msg = ? WHERE id = ?').run(msg, orderId)
+    },
+
+    /** One page of the order list, newest first. */
+    listPage(userId: number, status: ListStatus, keyWords: string, limit: number, offset: number): OrderRow[] {
+      return db.stmt<OrderRow>(`SELECT * FROM orders o ${listWhere(status, keyWords)} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`).all({
+        user: userId,
+        kw: likeText(keyWords),
+        limit,
+        offset,
+      })
+    },
+    listCount(userId: number, status: ListStatus, keyWords: string): number {
+      return db.stmt<{ n: number }>(`SELECT COUNT(*) AS n FROM orders o ${listWhere(status, keyWords)}`).get({ user: userId, kw: likeText(keyWords) })!.n
+    },
+    /** The lines of several orders at once, by order. */
+    itemsOfOrders(orderIds: number[]): Map<number, OrderItemRow[]> {
+      const out = new Map<number, OrderItemRow[]>(orderIds.map((id) => [id, []]))
+      if (orderIds.length === 0) return out
+      const rows = db
+        .stmt<OrderItemRow>('SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id')
+        .all(JSON.stringify(orderIds))
+      for (const r of rows) out.get(r.order_id)?.push(r)
+      return out
     },
 
     addIntent(orderId: number, kind: PayKind, intentNo: string, amount: number, now: number, expiresAt: number): void {
