@@ -9,11 +9,12 @@ import type { deliveryTraceReply, orderDetail, orderListItem, orderRef, prepared
 import type { updateReply, wechatCredentials } from '../server/lib/app-config'
 import type { addressDetail, addressRecord } from '../server/lib/address'
 import type { couponRecord } from '../server/lib/coupon'
+import type { ownReview } from '../server/lib/review-records'
 import type { AddressDetail } from './address'
 import type { AddressRecord, CouponRecord } from './records'
 import type { CartLine, ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, ShareRecord, UpdateEntryReply, UserRecord, WechatInfo } from './index'
 import type { GoodsDetail, GoodsParam, GoodsReview, GoodsSpec, RootCategory, SubCategory } from './goods'
-import type { DeliveryTraceReply, OrderDetail, OrderListItem, OrderRef, PreparedLine, RefundPreviewReply } from './order'
+import type { DeliveryTraceReply, OrderDetail, OrderListItem, OrderRef, OwnReview, PreparedLine, RefundPreviewReply } from './order'
 
 /** What the server sends (A) fits the contract (B), and both name the same fields. */
 type Same<A, B> = [A] extends [B] ? ([keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : false) : false) : false
@@ -44,4 +45,5 @@ export type Checks = [
   Holds<Same<ReturnType<typeof orderListItem>, OrderListItem>>,
   Holds<Same<ReturnType<typeof refundPreview>, RefundPreviewReply>>,
   Holds<Same<ReturnType<typeof deliveryTraceReply>, DeliveryTraceReply>>,
+  Holds<Same<ReturnType<typeof ownReview>, OwnReview>>,
 ]

@@ -4,6 +4,7 @@ import type { GoodsRow } from '../db/repos/storefront'
 import { Type, type Static, type TSchema } from 'typebox'
 import { dateTime, money } from './format'
 import type { Absolute } from './records'
+import { maskNickname } from './review'
 
 /** A JSON list of picture paths as stored; anything else counts as no pictures. */
 export function pictureList(json: string, abs: Absolute): string[] {
@@ -62,9 +63,11 @@ export const GoodsReview = Type.Object({
 })
 
 export function goodsReview(r: ReviewRow, abs: Absolute): Static<typeof GoodsReview> {
+  // An anonymous review shows a masked name and the app's default picture, never the writer's own.
+  const hidden = r.is_hidden === 1
   return {
-    avatar: r.avatar ? abs(r.avatar) : '',
-    nickname: r.nickname,
+    avatar: !hidden && r.avatar ? abs(r.avatar) : '',
+    nickname: hidden ? maskNickname(r.nickname) : r.nickname,
     created_at: dateTime(r.created_at),
     comment: r.comment,
     imgs: pictureList(r.imgs, abs),

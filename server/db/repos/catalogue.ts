@@ -36,6 +36,8 @@ export interface CommentRow {
   comment: string
   /** JSON list of picture paths. */
   imgs: string
+  /** 1: an anonymous review, shown without its writer's name. */
+  is_hidden: number
   status: number
   created_at: number
 }
