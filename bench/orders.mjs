@@ -34,6 +34,7 @@ export async function benchOrders(browser, origin, controlOrigin) {
   }
   const seconds = (Date.now() - t0) / 1000
   const tasks = await tasksSince(page, from)
+  const when = (await page.evaluate(() => window.__longTasks)).filter((t) => t.t >= from).map((t) => `${Math.round(t.d)} ms at ${((t.t - from) / 1000).toFixed(1)} s`)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const blocks = await page.locator(`${screen} .order-block`).count()
   const reached = await done.isVisible()
@@ -41,6 +42,6 @@ export async function benchOrders(browser, origin, controlOrigin) {
 
   console.log(`\nOrder list at ${CPU_SLOWDOWN}× CPU slowdown ("全部" grown by ${GROWN} orders, scrolled to its end)`)
   console.log(`  ${blocks} orders in ${wheels} wheel steps, ${seconds.toFixed(1)} s${reached ? '' : ' (did not reach the end)'}`)
-  console.log(`  long tasks over 50 ms: ${tasks.count}, longest ${tasks.longest} ms (budget: none over 50 ms)`)
+  console.log(`  long tasks over 50 ms: ${tasks.count}, longest ${tasks.longest} ms (budget: none over 50 ms)${when.length ? `  [${when.slice(0, 10).join(', ')}]` : ''}`)
   return { blocks, wheels, tasks }
 }
