@@ -170,9 +170,20 @@ describe('order detail, blocks', () => {
     expect(buttons()).toEqual(['取消订单', '立即支付'])
   })
 
-  it('a points line has its badge; a points order offers no refund', async () => {
-    await show({ pay_channel: 4, order_items: [{ ...FULL.order_items[0], goods_type: 2, goods_name: '帆布购物袋' }] })
+  it('a points order: its line with the badge and in points, amounts in points, freight in money, no refund', async () => {
+    await show({
+      pay_channel: 4,
+      order_items: [{ ...FULL.order_items[0], goods_type: 2, goods_name: '帆布购物袋', goods_price: '800.00' }],
+      goods_price: '800.00',
+      show_price: '900.00',
+      total: '805.00',
+      freight: '5.00',
+      coupon_list: null,
+    })
     expect(s().find('.detail-goods__name').text()).toBe('积分帆布购物袋')
+    expect(s().find('.detail-goods__price').text()).toBe('800.00积分')
+    expect(s().find('.detail-goods__amount').text()).toBe('800.00积分900.00积分')
+    expect(rows('.detail-goods')).toEqual(['商品合计805.00积分', '运费￥5.00'])
     expect(rows('.detail-info')).toContain('付款方式积分支付')
     expect(buttons()).toEqual([])
   })
