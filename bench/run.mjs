@@ -18,6 +18,7 @@ import { benchGoodsDetail } from './goods-detail.mjs'
 import { benchFinding } from './finding.mjs'
 import { benchCheckout } from './checkout.mjs'
 import { benchPickers } from './pickers.mjs'
+import { benchOrders } from './orders.mjs'
 import { benchReviews } from './reviews.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -106,6 +107,7 @@ try {
   await benchGoodsDetail(browser, origin)
   await benchCheckout(browser, origin)
   await benchPickers(browser, origin, `http://127.0.0.1:${port}`)
+  await benchOrders(browser, origin, `http://127.0.0.1:${port}`)
   await benchReviews(browser, origin, `http://127.0.0.1:${port}`)
   // Last: it grows the catalogue.
   await benchFinding(browser, origin, `http://127.0.0.1:${port}`)
