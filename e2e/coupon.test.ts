@@ -68,8 +68,9 @@ describe('coupon list', () => {
   it('a card shows its amount, name, range and last day; a tap on it does nothing', async () => {
     await openScreen(LIST, OTHER)
     await expect.poll(() => cards().count()).toBe(1)
-    const text = (await cards().first().innerText()).replace(/\s+/g, '')
-    expect(text).toMatch(/^￥5\.00商品优惠券新人专享券适用范围：全平台有效期至\d{4}-\d{2}-\d{2}$/)
+    // A card's block skips rendering until its first frame in view; its text is there from then on.
+    const text = async () => (await cards().first().innerText()).replace(/\s+/g, '')
+    await expect.poll(text).toMatch(/^￥5\.00商品优惠券新人专享券适用范围：全平台有效期至\d{4}-\d{2}-\d{2}$/)
     await cards().first().click()
     await page.waitForTimeout(700)
     expect(await topRoute(page)).toBe(LIST)

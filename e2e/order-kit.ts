@@ -68,6 +68,8 @@ export async function openList(page: Page, type?: number): Promise<Locator> {
   await open(page, type === undefined ? LIST : `${LIST}?type=${type}`)
   const s = listScreen(page)
   await s.locator('.order-block').first().waitFor()
+  // Page 1 scrolls the list to its top in 100 ms; a tap during that scroll lands elsewhere.
+  await page.waitForTimeout(200)
   return s
 }
 
