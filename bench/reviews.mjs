@@ -39,7 +39,7 @@ export async function benchReviews(browser, origin, controlOrigin) {
   const tasks = await tasksSince(page, from)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const entries = await page.locator(`${SCREEN} .review-entry`).count()
-  const pictures = await page.locator(`${SCREEN} .review-entry__img`).count()
+  const pictures = await page.locator(`${SCREEN} .review__img`).count()
   await context.close()
 
   console.log(`\n"我的评价" (plain tab) at ${CPU_SLOWDOWN}× CPU slowdown, the seeded reviews and ${REVIEWS} more of ${PICTURES} pictures each:`)

@@ -31,7 +31,7 @@ const pageReply = (data: unknown[], last_page: number) => ok({ list: { data, las
 
 const s = () => app.screen()
 const entries = () => s().findAll('.review-entry')
-const comments = () => s().findAll('.review-entry__comment').map((c) => c.text())
+const comments = () => s().findAll('.review__comment').map((c) => c.text())
 const tab = (name: string) => s().findAll('.my-pingjia__tab').find((t) => t.text() === name)!
 
 async function openMine(): Promise<void> {
@@ -42,7 +42,7 @@ async function openMine(): Promise<void> {
 describe('my reviews', () => {
   it('plain reviews first: who, how long ago, the text, pictures three to a row and the goods lines', async () => {
     const imgs = ['/u/1.png', '/u/2.png', '/u/3.png', '/u/4.png']
-    app.server.on(PLAIN, pageReply([review(1, { img: imgs })], 1))
+    app.server.on(PLAIN, pageReply([review(1, { img: imgs }), review(2, { user: { avatar: '', nickname: '用户2' } })], 1))
     await openMine()
     expect(s().find('.top-bar__title').text()).toBe('我的评价')
     expect(s().findAll('.my-pingjia__tab').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([
@@ -51,14 +51,16 @@ describe('my reviews', () => {
     ])
     expect(app.server.sent(PLAIN)).toEqual([{ page: 1, limt: 10 }])
     const e = entries()[0]
-    expect(e.find('.review-entry__avatar').attributes('src')).toBe('/a.png')
-    expect(e.find('.review-entry__nickname').text()).toBe('用户1')
-    expect(e.find('.review-entry__time').text()).toBe('3小时前')
-    expect(e.find('.review-entry__comment').text()).toBe('评价1')
-    expect(e.findAll('.review-entry__img').map((i) => i.attributes('src'))).toEqual(imgs)
+    expect(e.find('.review__avatar').attributes('src')).toBe('/a.png')
+    expect(e.find('.review__nickname').text()).toBe('用户1')
+    expect(e.find('.review__time').text()).toBe('3小时前')
+    expect(e.find('.review__comment').text()).toBe('评价1')
+    expect(e.findAll('.review__img').map((i) => i.attributes('src'))).toEqual(imgs)
     expect(e.find('.review-entry__goods-name').text()).toBe('五常大米')
     expect(e.find('.review-entry__goods-spec').element.textContent).toBe('5kg  x2')
-    await e.findAll('.review-entry__img')[2].trigger('click')
+    // Without an avatar of its own the entry shows the app's default picture.
+    expect(entries()[1].find('.review__avatar').attributes('src')).toMatch(/tx\.jpg$/)
+    await e.findAll('.review__img')[2].trigger('click')
     await app.settle()
     expect(preview).toHaveBeenCalledWith(imgs, 2)
   })
@@ -119,6 +121,6 @@ describe('my reviews', () => {
     app.server.on(PLAIN, pageReply([review(1, { comment: '<img src=x onerror=alert(1)><b>好</b>' })], 1))
     await openMine()
     expect(comments()).toEqual(['<img src=x onerror=alert(1)><b>好</b>'])
-    expect(s().find('.review-entry__comment img').exists()).toBe(false)
+    expect(s().find('.review__comment img').exists()).toBe(false)
   })
 })
