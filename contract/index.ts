@@ -10,6 +10,7 @@ import type { CenterEndpoints } from './center'
 import type { ChatEndpoints } from './chat'
 import type { CouponEndpoints } from './coupon'
 import type { GoodsEndpoints } from './goods'
+import type { GroupEndpoints } from './group'
 import type { HomeEndpoints } from './home'
 import type { OrderAfterEndpoints, OrderEndpoints } from './order'
 import type { ShareEndpoints } from './share'
@@ -25,7 +26,8 @@ export interface Endpoints
     AddressEndpoints,
     CouponEndpoints,
     OrderEndpoints,
-    OrderAfterEndpoints {}
+    OrderAfterEndpoints,
+    GroupEndpoints {}
 
 /** The shape every entry of `Endpoints` has. */
 export interface Endpoint {
@@ -63,3 +65,4 @@ export type * from './share'
 export type * from './address'
 export type * from './coupon'
 export type * from './order'
+export type * from './group'

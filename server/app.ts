@@ -14,6 +14,7 @@ import { securityHeadersPlugin } from './plugins/security-headers'
 import { staticOptions } from './plugins/static-files'
 import { testControlsPlugin } from './plugins/test-controls'
 import { apiRoutes } from './routes/index'
+import { createClock } from './lib/clock'
 
 export interface AppOptions extends Partial<Config> {
   /** true: log at info to stdout. Off unless asked for, so tests stay quiet. */
@@ -67,6 +68,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorate('db', db)
   app.decorate('repos', createRepos(db))
   app.decorate('publicOrigin', publicOrigin)
+  app.decorate('clock', createClock())
   app.decorate('abs', (path: string) => {
     if (path === '' || /^[a-z][a-z0-9+.-]*:/i.test(path)) return path
     return publicOrigin() + (path.startsWith('/') ? path : `/${path}`)

@@ -128,6 +128,13 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/order/logistics': () => import('@/pages/order/logistics.vue'),
   'pages/order/evaluate': () => import('@/pages/order/evaluate.vue'),
   'pages/group/pingjia': () => import('@/pages/group/pingjia.vue'),
+  'pages/group/index': () => import('@/pages/group/index.vue'),
+  'pages/group/promotion': () => import('@/pages/group/promotion.vue'),
+  'pages/group/goods-detail': () => import('@/pages/group/goods-detail.vue'),
+  'pages/group/group-order-confirm': () => import('@/pages/group/group-order-confirm.vue'),
+  'pages/group/group-order-join-confirm': () => import('@/pages/group/group-order-join-confirm.vue'),
+  'pages/group/order-detail': () => import('@/pages/group/order-detail.vue'),
+  'pages/group/group-success': () => import('@/pages/group/group-success.vue'),
   'pages/user/my-pingjia': () => import('@/pages/user/my-pingjia.vue'),
 }
 

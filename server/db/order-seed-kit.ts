@@ -21,6 +21,9 @@ export interface SeedOrder {
   type?: 1 | 3
   /** Group orders: 0 open, 1 not won, 2 won. */
   groupStatus?: number
+  /** Group orders: the group, and whether this order started it. */
+  tgId?: number | null
+  isCreate?: boolean
   payStatus?: number
   refundStatus?: number
   deliveryStatus?: number
@@ -71,12 +74,14 @@ export function insertSeedOrder(db: Database.Database, o: SeedOrder): number {
 
   const serial = (db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number) + 1
   const tradeNo = dateTime(o.createdAt).replace(/\D/g, '') + String(serial).padStart(6, '0')
+  // A group order pays the spec price alone: its freight is shown, not charged.
+  const total = o.type === 3 ? goods : orderTotal(kind, goods, freight, coupon)
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO orders (id, user_id, out_trade_no, kind, type, group_status, pay_channel, pay_status, refund_status, delivery_status,
+      `INSERT INTO orders (id, user_id, out_trade_no, kind, type, group_status, tg_id, is_create, pay_channel, pay_status, refund_status, delivery_status,
                            comment_status, goods_price, show_price, freight, coupon_id, coupon_num, total, address_id, receive_name,
                            receive_tel, address, user_note, request_key, refund_msg, created_at, pay_at, delivery_at, confirm_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       o.id ?? null,
@@ -85,6 +90,8 @@ export function insertSeedOrder(db: Database.Database, o: SeedOrder): number {
       kind,
       o.type ?? 1,
       o.groupStatus ?? 0,
+      o.tgId ?? null,
+      o.isCreate ? 1 : 0,
       o.payChannel,
       o.payStatus ?? 0,
       o.refundStatus ?? 0,
@@ -95,7 +102,7 @@ export function insertSeedOrder(db: Database.Database, o: SeedOrder): number {
       freight,
       o.couponId ?? null,
       coupon,
-      orderTotal(kind, goods, freight, coupon),
+      total,
       address.id,
       address.receive_name,
       address.receive_tel,

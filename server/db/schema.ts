@@ -429,6 +429,62 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    name: 'group buying: size options, groups, members, lucky bags',
+    sql: `
+      -- Group size options: a group needs num members and stays open for hours after its
+      -- starter paid.
+      CREATE TABLE IF NOT EXISTS team_configs (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        num               INTEGER NOT NULL CHECK (num >= 2),
+        hours             INTEGER NOT NULL DEFAULT 24 CHECK (hours > 0),
+        sort              INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- A group buys one spec. status: 0 waiting for its starter's payment, 1 open, 2 decided
+      -- (its last place was paid), 3 ended unfilled (not won for all), 4 never opened (the
+      -- starter's order lapsed). nums is copied from the size option; ends_at is set when the
+      -- starter pays. draw: JSON list of outcomes (1 not won, 2 won) per member in joining
+      -- order, planned by a test control; null means drawn at random.
+      CREATE TABLE IF NOT EXISTS team_groups (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        goods_id          INTEGER NOT NULL REFERENCES goods(id),
+        spec_id           INTEGER NOT NULL REFERENCES goods_specs(id),
+        tc_id             INTEGER NOT NULL REFERENCES team_configs(id),
+        nums              INTEGER NOT NULL CHECK (nums >= 2),
+        user_id           INTEGER NOT NULL REFERENCES users(id),
+        status            INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3, 4)),
+        draw              TEXT,
+        created_at        INTEGER NOT NULL,
+        ends_at           INTEGER,
+        decided_at        INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS team_groups_goods ON team_groups(goods_id, status, ends_at);
+      CREATE INDEX IF NOT EXISTS team_groups_open ON team_groups(status, ends_at);
+
+      -- A group order (type 3) belongs to one group; is_create marks the starter's order. Only
+      -- paid ones are members.
+      ALTER TABLE orders ADD COLUMN tg_id INTEGER REFERENCES team_groups(id);
+      ALTER TABLE orders ADD COLUMN is_create INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX IF NOT EXISTS orders_group ON orders(tg_id, pay_status, pay_at);
+
+      -- An order's lucky bag, made when its group is decided. group_status is the order's
+      -- result; total the subsidy in hundredths (of points when won, of yuan otherwise),
+      -- granted once, when the bag is first opened (status 1, opened_at).
+      CREATE TABLE IF NOT EXISTS lucky_logs (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id          INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+        user_id           INTEGER NOT NULL REFERENCES users(id),
+        group_status      INTEGER NOT NULL CHECK (group_status IN (1, 2)),
+        total             INTEGER NOT NULL CHECK (total >= 0),
+        status            INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+        created_at        INTEGER NOT NULL,
+        opened_at         INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS lucky_logs_user ON lucky_logs(user_id, id);
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

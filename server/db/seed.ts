@@ -6,6 +6,8 @@ import { seedCatalogue } from './catalogue-seed'
 import { seedOrderHistory } from './order-history-seed'
 import { seedOrders } from './order-seed'
 import { seedReviews } from './review-seed'
+import { seedGroupGoods } from './group-goods-seed'
+import { seedGroupOrders } from './group-order-seed'
 
 export { demoCart, reviewers, seedCategories, seedGoods } from './catalogue-seed'
 export { seedAddresses, seedCoupons } from './address-seed'
@@ -90,6 +92,8 @@ export async function seed(db: Database.Database, now = Date.now()): Promise<voi
     seedOrders(db, now)
     seedOrderHistory(db, now)
     seedReviews(db, now)
+    seedGroupGoods(db, now)
+    seedGroupOrders(db, now)
 
     const b = db.prepare('INSERT INTO banners (id, title, pic, link, sort) VALUES (?, ?, ?, ?, ?)')
     banners.forEach((x, i) => b.run(i + 1, x.title, `/uploads/banner/${i + 1}.svg`, x.link, i))

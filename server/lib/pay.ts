@@ -12,6 +12,7 @@ import { verifyPassword } from './crypto'
 import { ApiError } from './envelope'
 import { dateTime, money } from './format'
 import { checkSecurityAllowed, rightSecurity, wrongSecurity } from './limits'
+import { groupPaid } from './group-paid'
 
 export const INTENT_TTL_MS = 15 * 60 * 1000
 
@@ -151,6 +152,17 @@ export async function checkSecurity(app: FastifyInstance, user: UserRow, passwor
   rightSecurity(app, user.id)
 }
 
+/**
+ * Marks the order paid by `channel`; false when another call paid it first. A group order then
+ * becomes a member of its group, in the same transaction.
+ */
+function settlePaid(app: FastifyInstance, order: OrderRow, channel: number, now: number): boolean {
+  if (!app.repos.orders.markPaid(order.id, channel, now)) return false
+  // Group deadlines run on the server clock, which test controls can move.
+  if (order.type === 3) groupPaid(app, order.id, app.clock.now())
+  return true
+}
+
 /** An order the shopper may still pay. */
 export function unpaidOrder(app: FastifyInstance, userId: number, orderId: number): OrderRow {
   const order = app.repos.orders.order(userId, orderId)
@@ -170,7 +182,7 @@ export function payFromWallet(app: FastifyInstance, userId: number, orderId: num
   app.db.tx(() => {
     const order = unpaidOrder(app, userId, orderId)
     if (!repo.debit(userId, order.kind, order.total)) throw new ApiError(400, order.kind === 2 ? '积分不足' : '余额不足')
-    if (!repo.markPaid(order.id, order.kind === 2 ? 4 : 5, now)) throw new ApiError(400, '订单已支付')
+    if (!settlePaid(app, order, order.kind === 2 ? 4 : 5, now)) throw new ApiError(400, '订单已支付')
   })
 }
 
@@ -187,7 +199,7 @@ export function platformPay(app: FastifyInstance, userId: number, orderId: numbe
     refuseSettled(order)
     if (order.kind === 2) throw new ApiError(400, '积分订单请使用积分支付')
     if (order.total === 0) {
-      repo.markPaid(order.id, channelOf[kind], now)
+      settlePaid(app, order, channelOf[kind], now)
       return { order: repo.orderById(order.id)! }
     }
     const intentNo = newIntentNo(kind, now)
@@ -215,7 +227,7 @@ export function payNotice(app: FastifyInstance, kind: PayKind, text: string, now
     if (intent.expires_at <= now) return { paid: false, reason: '支付已过期' }
     if (order.pay_status === 4) return { paid: false, reason: '订单已取消' }
     if (order.pay_status !== 0) return { paid: false, reason: '订单已支付' }
-    repo.markPaid(order.id, channelOf[kind], now)
+    settlePaid(app, order, channelOf[kind], now)
     repo.useIntent(intent.id, now)
     return { paid: true }
   })

@@ -21,6 +21,8 @@ import { catalogueControls } from './catalogue-controls'
 import { orderControls } from './order-controls'
 import { orderDeskControls } from './order-desk-controls'
 import { reviewControls } from './review-controls'
+import { groupControls } from './group-controls'
+import { groupBuyControls } from './group-buy-controls'
 import { sendNotFound } from './errors'
 
 export function isLoopback(address: string | undefined): boolean {
@@ -154,6 +156,7 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
         faults.clear()
         app.smsOutbox?.clear()
         app.io.disconnectSockets(true)
+        app.clock.reset()
         return ok(null, '已重置')
       })
 
@@ -167,6 +170,18 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
       orderControls(t, app)
       orderDeskControls(t, app)
       reviewControls(t, app)
+      groupBuyControls(t, app)
+      groupControls(t, app)
+
+      // Moves the server clock forward by advance_ms (group deadlines pass on demand).
+      t.post<{ Body: { advance_ms: number } }>(
+        '/clock',
+        { schema: { body: body({ advance_ms: integer('advance_ms', { min: -366 * 24 * 3600 * 1000, max: 366 * 24 * 3600 * 1000, default: 0 }) }) } },
+        async (request) => {
+          const now = app.clock.advance(request.body.advance_ms)
+          return ok({ now, offset_ms: app.clock.offset() })
+        },
+      )
 
       t.post<{ Body: { phone: string; content: string; message_type: number } }>(
         '/desk-message',

@@ -14,6 +14,9 @@ import orderAfterRoutes from './order-after'
 import reviewRoutes from './review'
 import shareRoutes from './share'
 import smsRoutes from './sms'
+import teamBuyRoutes from './team-buy'
+import teamGoodsRoutes from './team-goods'
+import teamOrderRoutes from './team-order'
 import wechatRoutes from './wechat'
 
 /*
@@ -38,6 +41,9 @@ const families = [
   orderRoutes,
   orderAfterRoutes,
   reviewRoutes,
+  teamGoodsRoutes,
+  teamBuyRoutes,
+  teamOrderRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {

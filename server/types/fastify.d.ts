@@ -4,6 +4,7 @@ import type { MallDb } from '../db/index'
 import type { Repos } from '../db/repos/index'
 import type { UserRow } from '../db/repos/users'
 import type { ChatHub } from '../chat'
+import type { Clock } from '../lib/clock'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +15,8 @@ declare module 'fastify' {
     publicOrigin(): string
     /** A stored path ("/uploads/goods/1.svg") as a full address; full addresses pass unchanged. */
     abs(path: string): string
+    /** Deadlines and dates of group buying; test controls move it. */
+    clock: Clock
     io: SocketServer
     chat: ChatHub
   }

@@ -12,6 +12,8 @@ import { reviewsRepo } from './reviews'
 import { sharesRepo } from './shares'
 import { smsRepo } from './sms'
 import { storefrontRepo } from './storefront'
+import { teamBuyRepo } from './team-buy'
+import { teamOrdersRepo } from './team-orders'
 import { tokensRepo } from './tokens'
 import { uploadsRepo } from './uploads'
 import { usersRepo } from './users'
@@ -37,6 +39,8 @@ export function createRepos(db: MallDb) {
     uploads: uploadsRepo(db),
     afterSale: afterSaleRepo(db),
     reviews: reviewsRepo(db),
+    teamBuy: teamBuyRepo(db),
+    teamOrders: teamOrdersRepo(db),
   }
 }
 

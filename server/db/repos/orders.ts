@@ -30,6 +30,9 @@ export interface OrderRow {
   type: number
   /** Group orders: 0 open, 1 not won, 2 won. */
   group_status: number
+  /** Group orders: the group, and 1 on the order that started it. */
+  tg_id: number | null
+  is_create: number
   pay_channel: number
   pay_status: number
   refund_status: number
@@ -68,7 +71,7 @@ export interface OrderItemRow {
   goods_num: number
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'type' | 'group_status' | 'pay_status' | 'refund_status' | 'delivery_status' | 'comment_status' | 'refund_msg' | 'pay_at' | 'delivery_at' | 'confirm_at'>
+export type NewOrder = Omit<OrderRow, 'id' | 'type' | 'group_status' | 'tg_id' | 'is_create' | 'pay_status' | 'refund_status' | 'delivery_status' | 'comment_status' | 'refund_msg' | 'pay_at' | 'delivery_at' | 'confirm_at'>
 export type NewOrderItem = Omit<OrderItemRow, 'id' | 'order_id'>
 
 export type PayKind = 'wechat' | 'alipay'
