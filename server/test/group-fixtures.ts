@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { demoShopper } from '../db/seed'
 import { post } from './helper'
 
+let note = 0
+
 /** Group orders made and paid through the endpoints, as the app makes them. */
 export function groupBuy(app: FastifyInstance) {
   const addressOf = (userId: number) =>
     (app.db.stmt('SELECT id FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(userId) as { id: number } | undefined)?.id
-  let note = 0
   return {
     addressOf,
     /** Creates a group order; a fresh note each time, so no two calls are one repeated request. */
