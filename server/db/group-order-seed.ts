@@ -9,7 +9,8 @@ import { demoReviews } from './review-seed'
  * apart (orders 201-211), the groups they are in (101-117) with their other members (orders
  * 401-423 of made-up shoppers 21-28), and lucky bags for every decided group. The won group
  * orders of the order history and the reviews (30, 121-125) get decided groups too. Seeded
- * orders take no stock.
+ * orders take no stock. The won ones (206-211) are older than the order history, so the plain
+ * order list, which shows won group orders, keeps the history on its first pages.
  */
 
 const MIN = 60 * 1000
@@ -126,15 +127,15 @@ const plans: Plan[] = [
   { tg: 103, spec: RED_DATES_SPEC, size: 5, startedAgo: 22 * HOUR, demo: { order: 203, state: 'open', channel: 3, bagOpened: false, starts: true, paidAfterMin: 3 }, others: [open(402, 22, 12, 5)] },
   { tg: 104, spec: 22, size: 2, startedAgo: 30 * HOUR, demo: { order: 204, state: 'lost', channel: 5, bagOpened: false, starts: true }, others: [won(403, 23, 2)] },
   { tg: 105, spec: 27, size: 3, startedAgo: 40 * HOUR, demo: { order: 205, state: 'lost', channel: 3, bagOpened: true, starts: false, after: 2 }, others: [won(404, 24, 0), lost(405, 25, 1, 5)] },
-  { tg: 106, spec: 23, size: 2, startedAgo: 2 * DAY, demo: { order: 206, state: { won: 0 }, channel: 5, bagOpened: false, starts: true }, others: [lost(406, 26, 1, 5)] },
-  { tg: 107, spec: 29, size: 3, startedAgo: 3 * DAY, demo: { order: 207, state: { won: 0 }, channel: 1, bagOpened: true, starts: false, after: 1 }, others: [lost(407, 27, 0), lost(408, 28, 2, 3)] },
+  { tg: 106, spec: 23, size: 2, startedAgo: 21 * DAY, demo: { order: 206, state: { won: 0 }, channel: 5, bagOpened: false, starts: true }, others: [lost(406, 26, 1, 5)] },
+  { tg: 107, spec: 29, size: 3, startedAgo: 22 * DAY, demo: { order: 207, state: { won: 0 }, channel: 1, bagOpened: true, starts: false, after: 1 }, others: [lost(407, 27, 0), lost(408, 28, 2, 3)] },
   {
-    tg: 108, spec: 24, size: 5, startedAgo: 4 * DAY, demo: { order: 208, state: { won: 1 }, channel: 5, bagOpened: true, starts: true, events: 1 },
+    tg: 108, spec: 24, size: 5, startedAgo: 23 * DAY, demo: { order: 208, state: { won: 1 }, channel: 5, bagOpened: true, starts: true, events: 1 },
     others: [lost(409, 21, 1), lost(410, 22, 2, 5), lost(411, 23, 3, 3), lost(412, 24, 4)],
   },
-  { tg: 109, spec: 26, size: 2, startedAgo: 5 * DAY, demo: { order: 209, state: { won: 1 }, channel: 3, bagOpened: false, starts: false, after: 1 }, others: [lost(413, 25, 0)] },
-  { tg: 110, spec: 28, size: 3, startedAgo: 6 * DAY, demo: { order: 210, state: { won: 2 }, channel: 5, bagOpened: true, starts: true, events: 3 }, others: [lost(414, 26, 1), lost(415, 27, 2, 5)] },
-  { tg: 111, spec: 30, size: 2, startedAgo: 7 * DAY, demo: { order: 211, state: { won: 2 }, channel: 1, bagOpened: false, starts: false, after: 1, events: 2 }, others: [lost(416, 28, 0, 5)] },
+  { tg: 109, spec: 26, size: 2, startedAgo: 24 * DAY, demo: { order: 209, state: { won: 1 }, channel: 3, bagOpened: false, starts: false, after: 1 }, others: [lost(413, 25, 0)] },
+  { tg: 110, spec: 28, size: 3, startedAgo: 25 * DAY, demo: { order: 210, state: { won: 2 }, channel: 5, bagOpened: true, starts: true, events: 3 }, others: [lost(414, 26, 1), lost(415, 27, 2, 5)] },
+  { tg: 111, spec: 30, size: 2, startedAgo: 26 * DAY, demo: { order: 211, state: { won: 2 }, channel: 1, bagOpened: false, starts: false, after: 1, events: 2 }, others: [lost(416, 28, 0, 5)] },
 ]
 
 // The won group orders seeded with the order history and the reviews: the demo started each group.
