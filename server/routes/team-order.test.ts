@@ -220,9 +220,9 @@ describe('/api/team_order/open_lucky_log', () => {
   })
 
   it.each([
-    ['another shopper’s bag', () => bagId(ctx, g.receivedUnopened), 'b'],
-    ['another member’s bag in the same group', () => bagId(ctx, 406), 'a'],
-    ['an unknown bag', () => 999_999, 'a'],
+    ['another shopper’s bag', (): number => bagId(ctx, g.receivedUnopened), 'b'],
+    ['another member’s bag in the same group', (): number => bagId(ctx, 406), 'a'],
+    ['an unknown bag', (): number => 999_999, 'a'],
   ] as const)('answers "福袋不存在" for %s, granting nothing', async (_, id, who) => {
     const before = [wallet(ctx, 1), wallet(ctx, 2), wallet(ctx, 26)]
     expect(await open(id(), who === 'a' ? ctx.a : ctx.b)).toMatchObject({ code: 400, message: '福袋不存在' })
