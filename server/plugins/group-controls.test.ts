@@ -47,17 +47,29 @@ describe('/__test/group/fill', () => {
   ])('refuses %s', async (_, body, message) => {
     expect(await control('group/fill', body)).toMatchObject({ message })
   })
+
+  it('refuses a group whose deadline passed on the server clock, and ends it', async () => {
+    await control('clock', { advance_ms: 30 * 60 * 1000 }) // group 102 ends in 20 minutes
+    expect(await control('group/fill', { tg_id: 102 })).toMatchObject({ code: 400, message: '该拼团已结束' })
+    expect((await group(102)).group.status).toBe(3)
+    await control('clock', { advance_ms: -30 * 60 * 1000 })
+  })
 })
 
 describe('/__test/group/expire', () => {
   it('lets the deadline pass now: not won for all, refunded', async () => {
-    const before = (await group(102)).orders
-    expect(results(before)).toEqual(['0/1', '0/1'])
-    expect(await control('group/expire', { tg_id: 102 })).toMatchObject({ code: 200, data: { status: 3 } })
-    const after = await group(102)
-    expect(results(after.orders)).toEqual(['1/3', '1/3'])
-    expect(after.bags).toHaveLength(2)
-    expect(await control('group/expire', { tg_id: 102 })).toMatchObject({ code: 400, message: '该拼团已结束' })
+    // An open group of the demo shopper alone, ending days from now.
+    const grown = await control('group/grow-orders', { phone: demoShopper.phone, count: 1, state: 'open' })
+    const tgId = (await control('order', { order_id: grown.data.first_id })).data.tg_id as number
+    const balance = () => (ctx.app.db.stmt('SELECT balance FROM users WHERE id = 1').get() as { balance: number }).balance
+    const before = balance()
+    expect(results((await group(tgId)).orders)).toEqual(['0/1'])
+    expect(await control('group/expire', { tg_id: tgId })).toMatchObject({ code: 200, data: { status: 3 } })
+    const after = await group(tgId)
+    expect(results(after.orders)).toEqual(['1/3'])
+    expect(after.bags).toHaveLength(1)
+    expect(balance()).toBe(before + Math.round(after.orders[0].total * 100))
+    expect(await control('group/expire', { tg_id: tgId })).toMatchObject({ code: 400, message: '该拼团已结束' })
   })
 })
 

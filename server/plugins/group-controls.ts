@@ -29,6 +29,10 @@ const TgBody = body({ tg_id: id('tg_id') }, ['tg_id'])
 
 export function groupControls(t: FastifyInstance, app: FastifyInstance) {
   const teams = app.repos.teamOrders
+
+  // A group past its deadline has ended, whatever a control asks of it; settled apart from the
+  // control's own transaction, so a refusal does not undo it.
+  const settle = () => settleExpired(app, app.clock.now())
   const openGroup = (tgId: number) => {
     const g = teams.group(tgId)
     if (!g) throw new ApiError(404, '拼团不存在')
@@ -42,6 +46,7 @@ export function groupControls(t: FastifyInstance, app: FastifyInstance) {
     '/group/fill',
     { schema: { body: body({ tg_id: id('tg_id'), outcomes: Type.Array(oneOf('outcomes', [1, 2]), { minItems: 2, maxItems: 100 }) }, ['tg_id']) } },
     async (request) => {
+      settle()
       const now = app.clock.now()
       const tgId = idOf(request.body.tg_id)
       const { outcomes } = request.body
@@ -69,6 +74,7 @@ export function groupControls(t: FastifyInstance, app: FastifyInstance) {
 
   // The deadline passes now; the group ends unfilled, not won for all.
   t.post<{ Body: { tg_id: number | string } }>('/group/expire', { schema: { body: TgBody } }, async (request) => {
+    settle()
     const now = app.clock.now()
     const tgId = idOf(request.body.tg_id)
     app.db.tx(() => {
@@ -81,6 +87,7 @@ export function groupControls(t: FastifyInstance, app: FastifyInstance) {
 
   // The group as stored, with all its orders (paid or not) and their bags; amounts in yuan.
   t.post<{ Body: { tg_id: number | string } }>('/group', { schema: { body: TgBody } }, async (request) => {
+    settle()
     const tgId = idOf(request.body.tg_id)
     const g = teams.group(tgId)
     if (!g) throw new ApiError(404, '拼团不存在')

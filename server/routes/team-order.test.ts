@@ -307,3 +307,15 @@ describe('/__test/desk/ship on group orders', () => {
     }
   })
 })
+
+describe('/__test/desk/ship after a moved clock', () => {
+  const ctx = mall()
+  it('dates the shipment by the server clock, after the group was decided', async () => {
+    // Within group 101's last two hours.
+    await post(ctx.app, '/__test/clock', { advance_ms: HOUR })
+    await post(ctx.app, '/__test/group/fill', { tg_id: 101, outcomes: [2, 1, 1] })
+    await post(ctx.app, '/__test/desk/ship', { order_id: g.open })
+    const [group, shipped] = [(await post(ctx.app, '/__test/group', { tg_id: 101 })).data.group, (await post(ctx.app, '/__test/order', { order_id: g.open })).data]
+    expect(shipped.delivery_at).toBeGreaterThanOrEqual(group.decided_at)
+  })
+})
