@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoGroupOrders as g, groupShoppers } from './group-order-seed'
+import { demoGroupOrders as g, memberShoppers } from './group-order-seed'
 import { MallDb } from './index'
 import { demoOrders } from './order-history-seed'
 import { demoReviews } from './review-seed'
@@ -45,12 +45,12 @@ const traces = (id: number) => db.stmt<{ n: number }>('SELECT COUNT(*) AS n FROM
 
 describe('the seeded group orders', () => {
   it('has made-up shoppers 21-28, each with an avatar and a default address', () => {
-    for (const s of groupShoppers) {
+    for (const s of memberShoppers) {
       const u = db.stmt<{ phone: string; nickname: string; avatar: string }>('SELECT phone, nickname, avatar FROM users WHERE id = ?').get(s.id)!
       expect(u).toEqual({ phone: `199000002${s.id}`, nickname: s.nickname, avatar: `/uploads/avatar/${s.id}.svg` })
       expect(db.stmt('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND is_default = 1').get(s.id)).toEqual({ n: 1 })
     }
-    expect(groupShoppers.map((s) => s.id)).toEqual([21, 22, 23, 24, 25, 26, 27, 28])
+    expect(memberShoppers.map((s) => s.id)).toEqual([21, 22, 23, 24, 25, 26, 27, 28])
   })
 
   // (group, pay, delivery, comment), channel, the demo started it, traces, and the bag: [status, subsidy] or none.

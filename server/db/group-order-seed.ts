@@ -18,7 +18,7 @@ const HOUR = 60 * MIN
 const DAY = 24 * HOUR
 
 /** Made-up shoppers who fill the demo shopper's groups; each has one default address. */
-export const groupShoppers = [
+export const memberShoppers = [
   { id: 21, nickname: '稻香人家', name: '周建国', city: ['江西省', '360000', '赣州市', '360700', '章贡区', '360702'], street: '红旗大道66号' },
   { id: 22, nickname: '小满不贪吃', name: '吴小满', city: ['湖南省', '430000', '长沙市', '430100', '岳麓区', '430104'], street: '麓山南路32号' },
   { id: 23, nickname: '北方的狼', name: '郑北辰', city: ['辽宁省', '210000', '沈阳市', '210100', '和平区', '210102'], street: '南京南街115号' },
@@ -155,7 +155,7 @@ function seedShoppers(db: Database.Database, now: number): void {
                             region_name, region_id, address, is_default, created_at, updated_at)
      VALUES (?, ?, ?, '000000', ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   )
-  for (const s of groupShoppers) {
+  for (const s of memberShoppers) {
     const at = now - 120 * DAY + s.id * HOUR
     user.run(s.id, s.phone, s.nickname, `/uploads/avatar/${s.id}.svg`, `HMG${s.id}`, at)
     address.run(s.id, s.name, s.phone, ...s.city, s.street, at, at)

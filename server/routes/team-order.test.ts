@@ -102,9 +102,15 @@ describe('/api/team_order/buy_order_list', () => {
     const at = Date.now()
     const unpaid = insertSeedOrder(ctx.app.db.sql, { userId: 1, payChannel: 5, type: 3, tgId: 101, lines: [{ specId: 22, num: 1 }], createdAt: at })
     const lapsed = insertSeedOrder(ctx.app.db.sql, { userId: 1, payChannel: 5, type: 3, tgId: 101, payStatus: 4, lines: [{ specId: 22, num: 1 }], createdAt: at })
+    // Paid into a group that could no longer take it, and refunded at once: never a member.
+    const turnedAway = insertSeedOrder(ctx.app.db.sql, {
+      userId: 1, payChannel: 1, type: 3, tgId: 104, groupStatus: 1, payStatus: 3, refundStatus: 2, lines: [{ specId: 22, num: 1 }], createdAt: at, payAt: at,
+    })
     const listed = await ids(ctx, 0)
     expect(listed).not.toContain(unpaid)
     expect(listed).not.toContain(lapsed)
+    expect(listed).not.toContain(turnedAway)
+    expect((await detail(ctx, g.lostUnopened)).data.team_list).toHaveLength(2)
     expect(listed).toEqual(g.listed)
   })
 })
