@@ -90,9 +90,7 @@ describe('the seeded group orders', () => {
     [103, 5, 503, 1, [1, 22]],
   ])('open group %i of %i on spec %i, started by %i, has its paid members in joining order', (tg, nums, spec, starter, users) => {
     const x = group(tg)
-    // Spec 503 comes with the group goods seed; goods 12's spec stands in where it is absent.
-    const hasSpec503 = db.stmt('SELECT 1 FROM goods_specs WHERE id = 503').get() !== undefined
-    expect(x).toMatchObject({ status: 1, nums, user_id: starter, spec_id: spec === 503 && !hasSpec503 ? 26 : spec, decided_at: null })
+    expect(x).toMatchObject({ status: 1, nums, user_id: starter, spec_id: spec, decided_at: null })
     expect(members(tg).map((o) => o.user_id)).toEqual(users)
     expect(Math.abs(x.ends_at - now - g.endsInMs[tg])).toBeLessThan(60_000)
     expect(members(tg).every((o) => o.group_status === 0 && bag(o.id) === undefined)).toBe(true)

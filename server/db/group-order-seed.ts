@@ -32,7 +32,7 @@ export const memberShoppers = [
 /** Group size → size option (team_configs id) and hours open. */
 const sizes = { 2: { tc: 1, hours: 24 }, 3: { tc: 2, hours: 24 }, 5: { tc: 3, hours: 48 } } as const
 
-/** The goods 203 spec of the group goods seed; goods 12's spec stands in where that seed has no such spec. */
+/** Goods 203's first spec, of the group goods seed (59.00). */
 const RED_DATES_SPEC = 503
 
 /** The seeded group orders tests name, by what they show. */
@@ -196,7 +196,7 @@ export function seedGroupOrders(db: Database.Database, now: number): void {
   }
 
   for (const p of plans) {
-    const spec = p.spec === RED_DATES_SPEC && specGoods.get(RED_DATES_SPEC) === undefined ? 26 : p.spec
+    const { spec } = p
     const { tc, hours } = sizes[p.size]
     const start = now - p.startedAgo
     const decided = p.demo.state !== 'open'

@@ -8,6 +8,7 @@ import { Type } from 'typebox'
 import { memberShoppers } from '../db/group-order-seed'
 import { insertSeedOrder } from '../db/order-seed-kit'
 import { ApiError, ok } from '../lib/envelope'
+import { groupNow } from '../lib/group-buy'
 import { decideGroup, settleExpired, subsidy, type Outcome } from '../lib/group-decide'
 import { body, id, idOf, integer, oneOf, text } from '../lib/schema'
 
@@ -32,7 +33,7 @@ export function groupControls(t: FastifyInstance, app: FastifyInstance) {
 
   // A group past its deadline has ended, whatever a control asks of it; settled apart from the
   // control's own transaction, so a refusal does not undo it.
-  const settle = () => settleExpired(app, app.clock.now())
+  const settle = () => groupNow(app)
   const openGroup = (tgId: number) => {
     const g = teams.group(tgId)
     if (!g) throw new ApiError(404, '拼团不存在')

@@ -278,7 +278,10 @@ describe('deadlines on the server clock', () => {
   it('a moved clock ends the groups whose deadline passed: not won, refunded, with bags', async () => {
     const before = wallet(ctx)
     const stock = () => (ctx.app.db.stmt('SELECT stock FROM goods_specs WHERE id = 22').get() as { stock: number }).stock
-    const stock22 = stock()
+    // Other groups on spec 22 may end too: every not-won order gives its piece back.
+    const lost22 = () =>
+      (ctx.app.db.stmt("SELECT COUNT(*) AS n FROM orders o JOIN order_items i ON i.order_id = o.id WHERE i.spec_id = 22 AND o.type = 3 AND o.pay_status = 3 AND o.refund_status = 0").get() as { n: number }).n
+    const [stock22, lostBefore] = [stock(), lost22()]
     // 202 ends in 20 minutes and 201 in 2 hours; 203 still has a day.
     expect(await post(ctx.app, '/__test/clock', { advance_ms: 2 * HOUR + MIN })).toMatchObject({ code: 200 })
     expect(await ids(ctx, 1)).toEqual([g.openFive])
@@ -289,7 +292,8 @@ describe('deadlines on the server clock', () => {
     }
     // 201 was paid from the balance and goes back there; 202 went by WeChat Pay and goes back on its side.
     expect(wallet(ctx).balance).toBe(before.balance + 2990)
-    expect(stock()).toBe(stock22 + 1)
+    expect(lost22()).toBeGreaterThan(lostBefore)
+    expect(stock()).toBe(stock22 + lost22() - lostBefore)
     // Shopper 21's balance payment in 202's group is refunded too.
     const group = (await post(ctx.app, '/__test/group', { tg_id: 102 })).data
     expect(group.group.status).toBe(3)
