@@ -329,3 +329,57 @@ describe('/__test/desk/ship after a moved clock', () => {
     expect(shipped.delivery_at).toBeGreaterThanOrEqual(group.decided_at)
   })
 })
+
+describe('a group from its start to the lucky bags', () => {
+  const ctx = mall()
+  const api = (path: string, body: Record<string, unknown>, token: string) => post(ctx.app, `/api/team_order/${path}`, body, { token })
+
+  it('started and paid by balance, joined by WeChat Pay, decided with one winner, bagged, shipped and received', async () => {
+    const before = { a: wallet(ctx, 1), b: wallet(ctx, 2) }
+    // The demo shopper starts a group of two on spec 505 (9.90) to their default address.
+    const made = await api('order_create', { goods_spec_id: 505, tc_id: 1, address_id: 2, user_note: '', pay_channel: 5 }, ctx.a)
+    expect(made).toMatchObject({ code: 200, data: { order: { total: '9.90', pay_status: 0 } } })
+    const mine = made.data.order.id as number
+    expect(await api('order_pay2', { order_id: mine, security: '123456' }, ctx.a)).toMatchObject({ code: 200 })
+    const opened = await row(ctx, mine)
+    expect(opened).toMatchObject({ group_status: 0, lucky_log: { id: 0, status: 0 }, ends_at: expect.stringMatching(DATE), total: '9.90' })
+    const tgId = opened.tg_id as number
+    expect((await detail(ctx, mine)).data.detail).toMatchObject({ team_order_num_diff: 1, pay_channel: 5 })
+
+    // The second shopper joins and pays through the WeChat Pay sandbox.
+    const joined = await api('order_create', { tg_id: tgId, address_id: 4, user_note: '', pay_channel: 1 }, ctx.b)
+    expect(joined.code).toBe(200)
+    const theirs = joined.data.order.id as number
+    const { result } = (await api('order_pay', { order_id: theirs }, ctx.b)).data
+    expect(await post(ctx.app, '/sandbox/pay/notify', { kind: 'wechat', order_text: result })).toMatchObject({ code: 200 })
+
+    // Full, so decided: exactly one of the two won.
+    const members = (await detail(ctx, mine)).data.team_list.map((m: { id: number; is_create: number }) => [m.id, m.is_create])
+    expect(members).toEqual([[mine, 1], [theirs, 0]])
+    const rows = [(await list(ctx, 0, 1, 50, ctx.a)).data.list.data.find((r: { id: number }) => r.id === mine), (await list(ctx, 0, 1, 10, ctx.b)).data.list.data[0]]
+    expect(rows[1].id).toBe(theirs)
+    expect(rows.map((r) => r.group_status).sort()).toEqual([1, 2])
+    for (const r of rows) expect(r.lucky_log.id).toBeGreaterThan(0)
+
+    // The demo's balance: 9.90 paid, back only if it lost. The second shopper's WeChat payment never touches the balance.
+    const demoWon = rows[0].group_status === 2
+    expect(wallet(ctx, 1).balance).toBe(before.a.balance - (demoWon ? 990 : 0))
+    expect(wallet(ctx, 2).balance).toBe(before.b.balance)
+
+    // Each opens their bag: points 9.90 for the winner, 0.99 yuan for the other.
+    const bags = await Promise.all([
+      api('open_lucky_log', { lucky_log_id: rows[0].lucky_log.id }, ctx.a),
+      api('open_lucky_log', { lucky_log_id: rows[1].lucky_log.id }, ctx.b),
+    ])
+    expect(bags.map((r) => r.data.data)).toEqual(rows.map((r) => ({ total: r.group_status === 2 ? '9.90' : '0.99', group_status: r.group_status })))
+    const [winner, winnerToken, winnerId] = demoWon ? [mine, ctx.a, 1] : [theirs, ctx.b, 2]
+    expect(wallet(ctx, winnerId).points).toBe((winnerId === 1 ? before.a : before.b).points + 990)
+
+    // The winner's order ships and is received; the other cannot be.
+    const loser = demoWon ? theirs : mine
+    expect(await post(ctx.app, '/__test/desk/ship', { order_id: loser })).toMatchObject({ code: 400 })
+    expect(await post(ctx.app, '/__test/desk/ship', { order_id: winner })).toMatchObject({ code: 200 })
+    expect(await api('order_confirm', { order_id: winner }, winnerToken)).toMatchObject({ code: 200 })
+    expect((await detail(ctx, winner, winnerToken)).data.detail).toMatchObject({ group_status: 2, delivery_status: 2, confirm_at: expect.stringMatching(DATE) })
+  })
+})
