@@ -237,7 +237,9 @@ describe('/api/team_order/open_lucky_log', () => {
 
   it('has no bag for an open group', async () => {
     expect((await row(ctx, g.open)).lucky_log).toEqual({ id: 0, status: 0 })
-    expect(await open(0)).toMatchObject({ code: 400 })
+    expect(await open(0)).toMatchObject({ code: 400, message: '福袋不存在' })
+    expect(await open('0')).toMatchObject({ code: 400, message: '福袋不存在' })
+    expect(await open(-1)).toMatchObject({ code: 400, message: '福袋格式错误' })
   })
 })
 
