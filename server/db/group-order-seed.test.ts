@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoGroupOrders as g, groupShoppers } from './group-order-seed'
+import { demoGroupOrders as g, memberShoppers } from './group-order-seed'
 import { MallDb } from './index'
 import { demoOrders } from './order-history-seed'
 import { demoReviews } from './review-seed'
@@ -45,12 +45,12 @@ const traces = (id: number) => db.stmt<{ n: number }>('SELECT COUNT(*) AS n FROM
 
 describe('the seeded group orders', () => {
   it('has made-up shoppers 21-28, each with an avatar and a default address', () => {
-    for (const s of groupShoppers) {
+    for (const s of memberShoppers) {
       const u = db.stmt<{ phone: string; nickname: string; avatar: string }>('SELECT phone, nickname, avatar FROM users WHERE id = ?').get(s.id)!
       expect(u).toEqual({ phone: `199000002${s.id}`, nickname: s.nickname, avatar: `/uploads/avatar/${s.id}.svg` })
       expect(db.stmt('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND is_default = 1').get(s.id)).toEqual({ n: 1 })
     }
-    expect(groupShoppers.map((s) => s.id)).toEqual([21, 22, 23, 24, 25, 26, 27, 28])
+    expect(memberShoppers.map((s) => s.id)).toEqual([21, 22, 23, 24, 25, 26, 27, 28])
   })
 
   // (group, pay, delivery, comment), channel, the demo started it, traces, and the bag: [status, subsidy] or none.
@@ -90,9 +90,7 @@ describe('the seeded group orders', () => {
     [103, 5, 503, 1, [1, 22]],
   ])('open group %i of %i on spec %i, started by %i, has its paid members in joining order', (tg, nums, spec, starter, users) => {
     const x = group(tg)
-    // Spec 503 comes with the group goods seed; goods 12's spec stands in where it is absent.
-    const hasSpec503 = db.stmt('SELECT 1 FROM goods_specs WHERE id = 503').get() !== undefined
-    expect(x).toMatchObject({ status: 1, nums, user_id: starter, spec_id: spec === 503 && !hasSpec503 ? 26 : spec, decided_at: null })
+    expect(x).toMatchObject({ status: 1, nums, user_id: starter, spec_id: spec, decided_at: null })
     expect(members(tg).map((o) => o.user_id)).toEqual(users)
     expect(Math.abs(x.ends_at - now - g.endsInMs[tg])).toBeLessThan(60_000)
     expect(members(tg).every((o) => o.group_status === 0 && bag(o.id) === undefined)).toBe(true)

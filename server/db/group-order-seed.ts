@@ -18,7 +18,7 @@ const HOUR = 60 * MIN
 const DAY = 24 * HOUR
 
 /** Made-up shoppers who fill the demo shopper's groups; each has one default address. */
-export const groupShoppers = [
+export const memberShoppers = [
   { id: 21, nickname: '稻香人家', name: '周建国', city: ['江西省', '360000', '赣州市', '360700', '章贡区', '360702'], street: '红旗大道66号' },
   { id: 22, nickname: '小满不贪吃', name: '吴小满', city: ['湖南省', '430000', '长沙市', '430100', '岳麓区', '430104'], street: '麓山南路32号' },
   { id: 23, nickname: '北方的狼', name: '郑北辰', city: ['辽宁省', '210000', '沈阳市', '210100', '和平区', '210102'], street: '南京南街115号' },
@@ -32,7 +32,7 @@ export const groupShoppers = [
 /** Group size → size option (team_configs id) and hours open. */
 const sizes = { 2: { tc: 1, hours: 24 }, 3: { tc: 2, hours: 24 }, 5: { tc: 3, hours: 48 } } as const
 
-/** The goods 203 spec of the group goods seed; goods 12's spec stands in where that seed has no such spec. */
+/** Goods 203's first spec, of the group goods seed (59.00). */
 const RED_DATES_SPEC = 503
 
 /** The seeded group orders tests name, by what they show. */
@@ -155,7 +155,7 @@ function seedShoppers(db: Database.Database, now: number): void {
                             region_name, region_id, address, is_default, created_at, updated_at)
      VALUES (?, ?, ?, '000000', ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   )
-  for (const s of groupShoppers) {
+  for (const s of memberShoppers) {
     const at = now - 120 * DAY + s.id * HOUR
     user.run(s.id, s.phone, s.nickname, `/uploads/avatar/${s.id}.svg`, `HMG${s.id}`, at)
     address.run(s.id, s.name, s.phone, ...s.city, s.street, at, at)
@@ -196,7 +196,7 @@ export function seedGroupOrders(db: Database.Database, now: number): void {
   }
 
   for (const p of plans) {
-    const spec = p.spec === RED_DATES_SPEC && specGoods.get(RED_DATES_SPEC) === undefined ? 26 : p.spec
+    const { spec } = p
     const { tc, hours } = sizes[p.size]
     const start = now - p.startedAgo
     const decided = p.demo.state !== 'open'

@@ -5,9 +5,10 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { groupShoppers } from '../db/group-order-seed'
+import { memberShoppers } from '../db/group-order-seed'
 import { insertSeedOrder } from '../db/order-seed-kit'
 import { ApiError, ok } from '../lib/envelope'
+import { groupNow } from '../lib/group-buy'
 import { decideGroup, settleExpired, subsidy, type Outcome } from '../lib/group-decide'
 import { body, id, idOf, integer, oneOf, text } from '../lib/schema'
 
@@ -32,7 +33,7 @@ export function groupControls(t: FastifyInstance, app: FastifyInstance) {
 
   // A group past its deadline has ended, whatever a control asks of it; settled apart from the
   // control's own transaction, so a refusal does not undo it.
-  const settle = () => settleExpired(app, app.clock.now())
+  const settle = () => groupNow(app)
   const openGroup = (tgId: number) => {
     const g = teams.group(tgId)
     if (!g) throw new ApiError(404, '拼团不存在')
@@ -55,7 +56,7 @@ export function groupControls(t: FastifyInstance, app: FastifyInstance) {
         if (outcomes && outcomes.length !== g.nums) throw new ApiError(400, `outcomes须为${g.nums}项`)
         const members = teams.members(tgId)
         const inGroup = new Set(members.map((o) => o.user_id))
-        const fillers = groupShoppers.filter((s) => !inGroup.has(s.id)).slice(0, Math.max(0, g.nums - members.length))
+        const fillers = memberShoppers.filter((s) => !inGroup.has(s.id)).slice(0, Math.max(0, g.nums - members.length))
         const made = fillers.map((s, i) => {
           if (!app.repos.orders.takeStock(g.goods_id, g.spec_id, 1)) throw new ApiError(400, '库存不足')
           // Paid one after another, after every member already in.
@@ -146,7 +147,7 @@ export function groupControls(t: FastifyInstance, app: FastifyInstance) {
             deliveryAt: delivery >= 1 ? decidedAt! + 20 * HOUR : null, confirmAt: delivery === 2 ? decidedAt! + 3 * DAY : null,
           })
           if (decided) {
-            const other = groupShoppers[i % groupShoppers.length]
+            const other = memberShoppers[i % memberShoppers.length]
             const theirs: Outcome = mine === 2 ? 1 : 2
             const otherId = insertSeedOrder(db.sql, {
               userId: other.id, lines: [{ specId, num: 1 }], payChannel: 1, type: 3, tgId,

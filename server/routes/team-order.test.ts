@@ -102,9 +102,15 @@ describe('/api/team_order/buy_order_list', () => {
     const at = Date.now()
     const unpaid = insertSeedOrder(ctx.app.db.sql, { userId: 1, payChannel: 5, type: 3, tgId: 101, lines: [{ specId: 22, num: 1 }], createdAt: at })
     const lapsed = insertSeedOrder(ctx.app.db.sql, { userId: 1, payChannel: 5, type: 3, tgId: 101, payStatus: 4, lines: [{ specId: 22, num: 1 }], createdAt: at })
+    // Paid into a group that could no longer take it, and refunded at once: never a member.
+    const turnedAway = insertSeedOrder(ctx.app.db.sql, {
+      userId: 1, payChannel: 1, type: 3, tgId: 104, groupStatus: 1, payStatus: 3, refundStatus: 2, lines: [{ specId: 22, num: 1 }], createdAt: at, payAt: at,
+    })
     const listed = await ids(ctx, 0)
     expect(listed).not.toContain(unpaid)
     expect(listed).not.toContain(lapsed)
+    expect(listed).not.toContain(turnedAway)
+    expect((await detail(ctx, g.lostUnopened)).data.team_list).toHaveLength(2)
     expect(listed).toEqual(g.listed)
   })
 })
@@ -231,7 +237,9 @@ describe('/api/team_order/open_lucky_log', () => {
 
   it('has no bag for an open group', async () => {
     expect((await row(ctx, g.open)).lucky_log).toEqual({ id: 0, status: 0 })
-    expect(await open(0)).toMatchObject({ code: 400 })
+    expect(await open(0)).toMatchObject({ code: 400, message: '福袋不存在' })
+    expect(await open('0')).toMatchObject({ code: 400, message: '福袋不存在' })
+    expect(await open(-1)).toMatchObject({ code: 400, message: '福袋格式错误' })
   })
 })
 
@@ -272,7 +280,10 @@ describe('deadlines on the server clock', () => {
   it('a moved clock ends the groups whose deadline passed: not won, refunded, with bags', async () => {
     const before = wallet(ctx)
     const stock = () => (ctx.app.db.stmt('SELECT stock FROM goods_specs WHERE id = 22').get() as { stock: number }).stock
-    const stock22 = stock()
+    // Other groups on spec 22 may end too: every not-won order gives its piece back.
+    const lost22 = () =>
+      (ctx.app.db.stmt("SELECT COUNT(*) AS n FROM orders o JOIN order_items i ON i.order_id = o.id WHERE i.spec_id = 22 AND o.type = 3 AND o.pay_status = 3 AND o.refund_status = 0").get() as { n: number }).n
+    const [stock22, lostBefore] = [stock(), lost22()]
     // 202 ends in 20 minutes and 201 in 2 hours; 203 still has a day.
     expect(await post(ctx.app, '/__test/clock', { advance_ms: 2 * HOUR + MIN })).toMatchObject({ code: 200 })
     expect(await ids(ctx, 1)).toEqual([g.openFive])
@@ -283,8 +294,8 @@ describe('deadlines on the server clock', () => {
     }
     // 201 was paid from the balance and goes back there; 202 went by WeChat Pay and goes back on its side.
     expect(wallet(ctx).balance).toBe(before.balance + 2990)
-    // 201's piece, and that of group 4 of the group goods seed (spec 22 too, ends in 45 minutes).
-    expect(stock()).toBe(stock22 + 2)
+    expect(lost22()).toBeGreaterThan(lostBefore)
+    expect(stock()).toBe(stock22 + lost22() - lostBefore)
     // Shopper 21's balance payment in 202's group is refunded too.
     const group = (await post(ctx.app, '/__test/group', { tg_id: 102 })).data
     expect(group.group.status).toBe(3)
@@ -318,5 +329,59 @@ describe('/__test/desk/ship after a moved clock', () => {
     await post(ctx.app, '/__test/desk/ship', { order_id: g.open })
     const [group, shipped] = [(await post(ctx.app, '/__test/group', { tg_id: 101 })).data.group, (await post(ctx.app, '/__test/order', { order_id: g.open })).data]
     expect(shipped.delivery_at).toBeGreaterThanOrEqual(group.decided_at)
+  })
+})
+
+describe('a group from its start to the lucky bags', () => {
+  const ctx = mall()
+  const api = (path: string, body: Record<string, unknown>, token: string) => post(ctx.app, `/api/team_order/${path}`, body, { token })
+
+  it('started and paid by balance, joined by WeChat Pay, decided with one winner, bagged, shipped and received', async () => {
+    const before = { a: wallet(ctx, 1), b: wallet(ctx, 2) }
+    // The demo shopper starts a group of two on spec 505 (9.90) to their default address.
+    const made = await api('order_create', { goods_spec_id: 505, tc_id: 1, address_id: 2, user_note: '', pay_channel: 5 }, ctx.a)
+    expect(made).toMatchObject({ code: 200, data: { order: { total: '9.90', pay_status: 0 } } })
+    const mine = made.data.order.id as number
+    expect(await api('order_pay2', { order_id: mine, security: '123456' }, ctx.a)).toMatchObject({ code: 200 })
+    const opened = await row(ctx, mine)
+    expect(opened).toMatchObject({ group_status: 0, lucky_log: { id: 0, status: 0 }, ends_at: expect.stringMatching(DATE), total: '9.90' })
+    const tgId = opened.tg_id as number
+    expect((await detail(ctx, mine)).data.detail).toMatchObject({ team_order_num_diff: 1, pay_channel: 5 })
+
+    // The second shopper joins and pays through the WeChat Pay sandbox.
+    const joined = await api('order_create', { tg_id: tgId, address_id: 4, user_note: '', pay_channel: 1 }, ctx.b)
+    expect(joined.code).toBe(200)
+    const theirs = joined.data.order.id as number
+    const { result } = (await api('order_pay', { order_id: theirs }, ctx.b)).data
+    expect(await post(ctx.app, '/sandbox/pay/notify', { kind: 'wechat', order_text: result })).toMatchObject({ code: 200 })
+
+    // Full, so decided: exactly one of the two won.
+    const members = (await detail(ctx, mine)).data.team_list.map((m: { id: number; is_create: number }) => [m.id, m.is_create])
+    expect(members).toEqual([[mine, 1], [theirs, 0]])
+    const rows = [(await list(ctx, 0, 1, 50, ctx.a)).data.list.data.find((r: { id: number }) => r.id === mine), (await list(ctx, 0, 1, 10, ctx.b)).data.list.data[0]]
+    expect(rows[1].id).toBe(theirs)
+    expect(rows.map((r) => r.group_status).sort()).toEqual([1, 2])
+    for (const r of rows) expect(r.lucky_log.id).toBeGreaterThan(0)
+
+    // The demo's balance: 9.90 paid, back only if it lost. The second shopper's WeChat payment never touches the balance.
+    const demoWon = rows[0].group_status === 2
+    expect(wallet(ctx, 1).balance).toBe(before.a.balance - (demoWon ? 990 : 0))
+    expect(wallet(ctx, 2).balance).toBe(before.b.balance)
+
+    // Each opens their bag: points 9.90 for the winner, 0.99 yuan for the other.
+    const bags = await Promise.all([
+      api('open_lucky_log', { lucky_log_id: rows[0].lucky_log.id }, ctx.a),
+      api('open_lucky_log', { lucky_log_id: rows[1].lucky_log.id }, ctx.b),
+    ])
+    expect(bags.map((r) => r.data.data)).toEqual(rows.map((r) => ({ total: r.group_status === 2 ? '9.90' : '0.99', group_status: r.group_status })))
+    const [winner, winnerToken, winnerId] = demoWon ? [mine, ctx.a, 1] : [theirs, ctx.b, 2]
+    expect(wallet(ctx, winnerId).points).toBe((winnerId === 1 ? before.a : before.b).points + 990)
+
+    // The winner's order ships and is received; the other cannot be.
+    const loser = demoWon ? theirs : mine
+    expect(await post(ctx.app, '/__test/desk/ship', { order_id: loser })).toMatchObject({ code: 400 })
+    expect(await post(ctx.app, '/__test/desk/ship', { order_id: winner })).toMatchObject({ code: 200 })
+    expect(await api('order_confirm', { order_id: winner }, winnerToken)).toMatchObject({ code: 200 })
+    expect((await detail(ctx, winner, winnerToken)).data.detail).toMatchObject({ group_status: 2, delivery_status: 2, confirm_at: expect.stringMatching(DATE) })
   })
 })

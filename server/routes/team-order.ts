@@ -12,7 +12,11 @@ import { shopper } from '../plugins/auth'
 
 const ListBody = body({ page: Page, limt: Limt, status: integer('拼团状态', { min: 0, max: 2, default: 0 }) })
 const OrderBody = body({ order_id: id('订单') }, ['order_id'])
-const BagBody = body({ lucky_log_id: id('福袋') }, ['lucky_log_id'])
+// A row shows bag id 0 until its group is decided; such a bag does not exist (yet), so 0 is let through to say so.
+const BagBody = body(
+  { lucky_log_id: Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[0-9]{1,15}$' })], { description: '福袋' }) },
+  ['lucky_log_id'],
+)
 
 const DetailReply = Type.Object({ team_list: Type.Array(GroupMember), detail: GroupOrderDetail })
 
@@ -21,7 +25,7 @@ export default async function teamOrderRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const teams = app.repos.teamOrders
 
-  // A moved clock shows at once: groups past their deadline end, and unpaid orders lapse, before anything is read.
+  // A moved clock shows at once: groups past their deadline end and unpaid orders lapse before anything is read.
   app.addHook('preHandler', async () => {
     groupNow(app)
   })

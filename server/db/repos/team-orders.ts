@@ -62,8 +62,9 @@ const listFilter: Record<GroupListStatus, string> = {
   2: 'AND o.group_status = 2',
 }
 
-// Members are paid orders: pay_status 1, or 3 once refunded after a loss.
-const MEMBER = 'o.pay_status IN (1, 3)'
+// Members are paid orders: pay_status 1, or 3 once refunded after a loss. A payment refunded at
+// once because its group could no longer take it (refund_status 2) never joined.
+const MEMBER = 'o.pay_status IN (1, 3) AND o.refund_status = 0'
 
 const listFrom = (status: GroupListStatus) => `
   FROM orders o
