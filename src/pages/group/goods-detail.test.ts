@@ -19,7 +19,7 @@ vi.mock('@/components/share/goods-share.vue', async () => {
 
 import { stack } from '@/core/nav/stack'
 import { screenTest, stubRoute } from '@/test/driver'
-import { failures, later, ok } from '@/test/server'
+import { failures, later, ok, type Reply } from '@/test/server'
 
 const DETAIL = '/api/team_goods/goods_detail'
 const CONFIG = '/api/team_goods/team_config'
@@ -69,7 +69,7 @@ const create = () => s().find('.group-create')
 const join = () => s().find('.group-join')
 const paramsOf = () => JSON.parse(stack.at(-1)!.query.params)
 
-async function openDetail(goods: object = GOODS, sizes: unknown = ok({ team_config: SIZES })) {
+async function openDetail(goods: object = GOODS, sizes: Reply = ok({ team_config: SIZES })) {
   app.server.on(DETAIL, ok({ goods })).on(CONFIG, sizes)
   await app.open('pages/group/promotion', 'pages/group/goods-detail?id=203')
 }

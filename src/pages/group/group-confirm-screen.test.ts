@@ -11,7 +11,7 @@ import { goBack } from '@/core/page'
 import { stack } from '@/core/nav/stack'
 import { screenTest, stubRoute } from '@/test/driver'
 import * as feedback from '@/test/feedback'
-import { failures, later, ok, refuse } from '@/test/server'
+import { failures, later, ok, refuse, type Reply } from '@/test/server'
 
 const START = 'pages/group/group-order-confirm'
 const JOIN = 'pages/group/group-order-join-confirm'
@@ -67,7 +67,7 @@ const app = screenTest([
 const s = () => app.screen()
 const routes = () => stack.map((e) => e.route)
 
-async function openConfirm(to = startUrl, prepare: unknown = prepared(to === startUrl ? {} : JOINED)) {
+async function openConfirm(to = startUrl, prepare: Reply = prepared(to === startUrl ? {} : JOINED)) {
   app.signIn()
   app.server.on(PREPARE, prepare).on(CREATE, createReply)
   await app.open('pages/group/goods-detail', to)
