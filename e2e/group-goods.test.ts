@@ -2,7 +2,7 @@
 // the start and join popups up to their confirmations.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { open, phoneSession, signIn, toastText, topRoute } from './harness'
+import { phoneSession, signIn, toastText, topRoute } from './harness'
 import {
   GOODS,
   JOIN,
@@ -50,7 +50,9 @@ async function watchToasts(): Promise<() => Promise<string[]>> {
 describe('group goods', () => {
   it('promotion → detail with its open groups → the start popup checks size, then spec, and shows the price range', async () => {
     await signIn(page)
-    await open(page, PROMOTION)
+    // Home's "限时拼团" entry.
+    await page.locator('[data-route="pages/index/index"]').getByText('限时拼团', { exact: true }).click()
+    await onRoute(page, PROMOTION)
     const list = screenOf(page, PROMOTION)
     const first = list.locator('.promotion__row').first()
     await first.waitFor()

@@ -15,7 +15,8 @@ import {
   onRoute,
   openGoods,
   openJoin,
-  paramsOf,
+  groupGoods,
+  joinPopup,
   screenOf,
   secondPhone,
   slowDown,
@@ -58,7 +59,7 @@ describe('joining a group', () => {
     await (await sandboxStep(page, '微信支付')).getByRole('button', { name: '确认支付' }).click()
     await onRoute(page, ORDER)
     const [mine] = await groupOrders(OTHER.phone)
-    expect(mine).toMatchObject({ tg_id: tgId, pay_status: 1, pay_channel: 1, is_create: 0, total: '59.00' })
+    expect(mine).toMatchObject({ tg_id: tgId, pay_status: 1, pay_channel: 1, is_create: 0, total: 59 })
     expect(await topId(page)).toBe(String(mine.id))
     const [starter] = await groupOrders(DEMO.phone)
     expect(starter).toMatchObject({ tg_id: tgId, pay_status: 1, is_create: 1 })
@@ -69,24 +70,29 @@ describe('joining a group', () => {
     const s = await openJoin(page, tgId)
     const creates = countRequests(page, CREATE)
     await slowDown(CREATE, 4500)
-    for (let i = 0; i < 5; i++) {
-      await submit(s).click()
+    await submit(s).click()
+    // The loading layer covers the button; taps that reach it anyway, as a quick second tap may,
+    // until the create answers after 4.5 s (two of them past the 3 s guard).
+    for (let i = 0; i < 4; i++) {
       await page.waitForTimeout(1000)
+      await submit(s).dispatchEvent('click')
     }
     await passPopup(s).waitFor()
     expect(creates.count).toBe(1)
     expect(await groupOrders(OTHER.phone)).toHaveLength(1)
   })
 
-  it('an ended group: "该拼团已结束", and back to where the shopper came from', async () => {
+  it('a group that ended while the shopper looked: "该拼团已结束", and back to the goods', async () => {
     await signIn(page, OTHER)
     const { tg_ids } = await control<{ tg_ids: number[] }>('group/open', { goods_id: RED_DATES.id, count: 1, ends_in_ms: [60_000] })
+    const s = await openGoods(page, RED_DATES.id)
+    const row = (await groupGoods(page, RED_DATES.id)).team_groupon!.findIndex((g) => g.id === tg_ids[0])
+    expect(row).toBeGreaterThanOrEqual(0)
+    await s.locator('.groups__row').nth(row).getByRole('button', { name: '去拼单' }).click()
+    await joinPopup(s).waitFor()
     await control('clock', { advance_ms: 120_000 })
-    await openGoods(page, RED_DATES.id)
-    await page.evaluate((q) => {
-      // Pushes the join confirmation onto the stack as the join popup does.
-      location.hash = `#/pages/group/group-order-join-confirm?${q}`
-    }, paramsOf({ tg_id: tg_ids[0] }))
+    await joinPopup(s).getByRole('button', { name: '立即购买' }).click()
+    await onRoute(page, JOIN)
     await expect.poll(() => toastText(page)).toBe('该拼团已结束')
     await onRoute(page, GOODS)
     expect(await groupOrders(OTHER.phone)).toEqual([])

@@ -96,7 +96,8 @@ export interface StoredGroupOrder {
   is_create: number
   pay_status: number
   pay_channel: number
-  total: string
+  /** Yuan, as a number. */
+  total: number
   request_key: string
 }
 

@@ -37,7 +37,7 @@ describe('starting a group', () => {
     await onRoute(page, ORDER)
     const [order] = await groupOrders(DEMO.phone)
     expect(await topId(page)).toBe(String(order.id))
-    expect(order).toMatchObject({ pay_status: 1, pay_channel: 5, is_create: 1, total: '59.00' })
+    expect(order).toMatchObject({ pay_status: 1, pay_channel: 5, is_create: 1, total: 59 })
     expect(order.tg_id).toBeGreaterThan(0)
     // The confirmation was replaced, not left under the detail.
     expect(await page.locator(`[data-route="${START}"]`).count()).toBe(0)
@@ -48,16 +48,19 @@ describe('starting a group', () => {
     const s = await openStart(page, RED_DATES.specs.small, SIZES.two)
     const creates = countRequests(page, CREATE)
     await slowDown(CREATE, 4500)
-    for (let i = 0; i < 5; i++) {
-      await submit(s).click()
+    await submit(s).click()
+    // The loading layer covers the button; taps that reach it anyway, as a quick second tap may,
+    // until the create answers after 4.5 s (two of them past the 3 s guard).
+    for (let i = 0; i < 4; i++) {
       await page.waitForTimeout(1000)
+      await submit(s).dispatchEvent('click')
     }
     await passPopup(s).waitFor()
     expect(creates.count).toBe(1)
     expect(await groupOrders(DEMO.phone)).toHaveLength(1)
   })
 
-  it('Alipay cancelled stays on the confirmation; submitting again makes a new order and pays it', async () => {
+  it('Alipay cancelled stays on the confirmation; submitting again pays', async () => {
     await signIn(page)
     const s = await openStart(page, RED_DATES.specs.kg1, SIZES.five)
     await s.getByRole('radio', { name: '支付宝支付' }).click()
@@ -70,9 +73,10 @@ describe('starting a group', () => {
     await submit(s).click()
     await (await sandboxStep(page, '支付宝支付')).getByRole('button', { name: '确认支付' }).click()
     await onRoute(page, ORDER)
+    // The stand-in answers an equal request within a minute with the unpaid order it made.
     const list = await groupOrders(DEMO.phone)
-    expect(list.map((o) => o.pay_status)).toEqual([0, 1])
-    expect(await topId(page)).toBe(String(list[1].id))
+    expect(list.map((o) => o.pay_status)).toEqual([1])
+    expect(await topId(page)).toBe(String(list[0].id))
   })
 
   it.each([START, JOIN])('%s without params: "参数错误", nothing prepared, and back', async (route) => {
