@@ -332,6 +332,8 @@ describe('paying a join', () => {
 
   it('takes one of two balance payments at once for the last place, and the other pays nothing', async () => {
     const tg = await openGroup(1)
+    // Whoever pays wins the draw, so no refund follows the payment.
+    ctx.app.db.stmt('UPDATE team_groups SET draw = ? WHERE id = ?').run('[1,2]', tg)
     const mine = await gb().create(a, A, { tg_id: tg })
     const theirs = await gb().create(b, B, { tg_id: tg })
     const [ra, rb] = await Promise.all([gb().pay2(a, mine.id), gb().pay2(b, theirs.id, secondShopper.security)])
@@ -344,6 +346,8 @@ describe('paying a join', () => {
 
   it('refunds at once a platform payment that arrives after the group was filled: never a member, stock back', async () => {
     const tg = await openGroup(1)
+    // Both members win, so deciding gives no stock back and only the late payment's comes back.
+    ctx.app.db.stmt('UPDATE team_groups SET draw = ? WHERE id = ?').run('[2,2]', tg)
     const mine = await gb().create(a, A, { tg_id: tg }, 3)
     const { result } = (await alipay(a, mine.id)).data
     const before = stock(S59)
