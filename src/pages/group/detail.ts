@@ -1,6 +1,6 @@
 // The group order detail as the screen reads it from `buy_order_detail`, its state before the
 // reply, the state header and the pay channel's label.
-import { lenient, list, num, object, optional, record, str, type Reader } from '@/core/reply'
+import { id, lenient, list, num, object, optional, record, str, type Reader } from '@/core/reply'
 
 export interface Member {
   avatar: string
@@ -90,11 +90,11 @@ const readDetail: Reader<GroupDetail> = object<GroupDetail>({
   // A missing count draws no empty places rather than a wrong number of them.
   team_order_num_diff: (v, at) => Math.max(0, Math.floor(lenient(num, 0)(v, at))),
   ends_at: text,
-  tg_id: lenient(optional(str, ''), ''),
+  tg_id: lenient(id, ''),
   receive_name: text,
   receive_tel: text,
   address: text,
-  goods_id: lenient(optional(str, ''), ''),
+  goods_id: lenient(id, ''),
   goods_img: text,
   goods_name: text,
   spec_name: text,

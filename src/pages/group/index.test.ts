@@ -10,7 +10,7 @@ vi.mock('@/components/share/goods-share.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
-      props: { type: { type: Number, required: true }, goods_id: { type: [Number, String], required: true }, goods_name: { type: String, required: true }, tg_id: { type: [Number, String] } },
+      props: { type: { type: Number, required: true }, goods_id: { type: [Number, String], required: true }, goods_name: { type: String, required: true }, tg_id: { type: [Number, String], default: undefined } },
       setup(props, { expose }) {
         expose({ show: () => shared.share({ ...props }) })
         return () => h('div')
