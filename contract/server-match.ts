@@ -10,6 +10,8 @@ import type { updateReply, wechatCredentials } from '../server/lib/app-config'
 import type { addressDetail, addressRecord } from '../server/lib/address'
 import type { couponRecord } from '../server/lib/coupon'
 import type { ownReview } from '../server/lib/review-records'
+import type { groupPrepareReply, openGroup, teamConfig, teamGoodsDetail, teamGoodsSummary } from '../server/lib/team-goods-records'
+import type { GroupPrepareReply, OpenGroup, TeamConfig, TeamGoodsDetail, TeamGoodsSummary } from './group'
 import type { AddressDetail } from './address'
 import type { AddressRecord, CouponRecord } from './records'
 import type { CartLine, ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, ShareRecord, UpdateEntryReply, UserRecord, WechatInfo } from './index'
@@ -46,4 +48,9 @@ export type Checks = [
   Holds<Same<ReturnType<typeof refundPreview>, RefundPreviewReply>>,
   Holds<Same<ReturnType<typeof deliveryTraceReply>, DeliveryTraceReply>>,
   Holds<Same<ReturnType<typeof ownReview>, OwnReview>>,
+  Holds<Same<ReturnType<typeof teamGoodsSummary>, TeamGoodsSummary>>,
+  Holds<Same<ReturnType<typeof openGroup>, OpenGroup>>,
+  Holds<Same<ReturnType<typeof teamGoodsDetail>, TeamGoodsDetail>>,
+  Holds<Same<ReturnType<typeof teamConfig>, TeamConfig>>,
+  Holds<Same<ReturnType<typeof groupPrepareReply>, GroupPrepareReply>>,
 ]

@@ -153,7 +153,7 @@ export function requestKey(r: CreateRequest): string {
 }
 
 /** "20240501143000" in China time and six random digits. */
-function newTradeNo(app: FastifyInstance, now: number): string {
+export function newTradeNo(app: FastifyInstance, now: number): string {
   const stamp = dateTime(now).replace(/\D/g, '')
   for (;;) {
     const no = stamp + String(randomInt(1_000_000)).padStart(6, '0')

@@ -72,19 +72,29 @@ export interface ShareInput {
   type: ShareType
   wordkey: string
   goodsId: number
+  /** Type 4 only: the open group the shopper invites into. */
+  tgId?: number
+}
+
+/** An invitation goes out only for an open group of that goods item the sharer has paid into. */
+function invitableGroup(app: FastifyInstance, userId: number, goodsId: number, tgId: number | undefined): number {
+  const g = tgId === undefined ? undefined : app.repos.teamBuy.group(tgId)
+  const open = g !== undefined && g.goods_id === goodsId && g.status === 1 && g.ends_at !== null && g.ends_at > app.clock.now()
+  if (!open || !app.repos.teamBuy.isMember(g.id, userId)) throw new ApiError(400, '拼团不存在或已结束')
+  return g.id
 }
 
 /** Registers the code in `wordkey` for the shopper, once its goods and kind check out. */
 export function createShare(app: FastifyInstance, userId: number, s: ShareInput): void {
-  // Until groups exist there is no open group to invite into.
-  if (s.type === 4) throw new ApiError(400, '暂不支持分享拼团邀请')
   const key = codeKeyOf(s.wordkey)
   if (key === null) throw new ApiError(400, '口令格式错误')
   const goods = app.repos.storefront.goodsById(s.goodsId)
   if (!goods) throw new ApiError(400, '商品不存在')
   if (goods.status !== 1) throw new ApiError(400, '商品已下架')
-  if (goods.type !== goodsTypeOf(s.type)) throw new ApiError(400, '分享类型与商品不符')
-  const made = app.repos.shares.create({ userId, type: s.type, codeKey: key, wordkey: s.wordkey, goodsId: goods.id, tgId: null })
+  // An invitation is to a group of group goods.
+  if (goods.type !== (s.type === 4 ? 3 : goodsTypeOf(s.type))) throw new ApiError(400, '分享类型与商品不符')
+  const tgId = s.type === 4 ? invitableGroup(app, userId, goods.id, s.tgId) : null
+  const made = app.repos.shares.create({ userId, type: s.type, codeKey: key, wordkey: s.wordkey, goodsId: goods.id, tgId })
   if (!made) throw new ApiError(400, '口令已存在')
 }
 
@@ -122,9 +132,11 @@ export function shareControl(app: FastifyInstance) {
       const user = app.repos.users.byPhone(b.phone)
       if (!user) throw new ApiError(404, '用户不存在')
       if (b.tg_id !== undefined && b.type !== 4) throw new ApiError(400, 'tg_id只用于type 4')
-      const goods = app.repos.storefront.goodsById(b.goods_id === undefined ? controlGoods[b.type] : idOf(b.goods_id))
-      if (!goods) throw new ApiError(404, '商品不存在')
       const tgId = b.type === 4 ? (b.tg_id === undefined ? 1 : idOf(b.tg_id)) : null
+      // An invitation names its group's goods unless the test names one.
+      const groupGoods = tgId === null ? undefined : app.repos.teamBuy.group(tgId)?.goods_id
+      const goods = app.repos.storefront.goodsById(b.goods_id === undefined ? (groupGoods ?? controlGoods[b.type]) : idOf(b.goods_id))
+      if (!goods) throw new ApiError(404, '商品不存在')
       let key = randomKey()
       const wordkey = () => shareText(key, goods.name)
       // Ten random characters from 62 do not repeat in practice; still, a taken key is drawn again.

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { groupGoods } from '../db/group-goods-seed'
 import { seedCategories, seedGoods } from '../db/seed'
 import { goodsDetail, goodsReview } from '../lib/catalogue-records'
 import { post, PUBLIC_URL, signIn, useApp } from '../test/helper'
@@ -33,9 +34,11 @@ describe('/api/goods/goods_list', () => {
   it('pages through every goods item on sale once, in a stable order, as home-grid cells', async () => {
     const { lastPage, pages } = await walk({}, 50)
     const all = pages.flat()
-    expect(lastPage).toBe(Math.ceil(seedGoods.onSaleCount / 50))
+    // The catalogue's goods and the group goods listed beside it.
+    const onSale = seedGoods.onSaleCount + groupGoods.ids.length
+    expect(lastPage).toBe(Math.ceil(onSale / 50))
     expect(pages.slice(0, -1).every((p) => p.length === 50)).toBe(true)
-    expect(new Set(all.map((g) => g.id)).size).toBe(seedGoods.onSaleCount)
+    expect(new Set(all.map((g) => g.id)).size).toBe(onSale)
     expect(all.map((g) => g.id)).not.toContain(seedGoods.offSale.id)
     // Goods 1-14 keep their place at the head of the list.
     expect(all.slice(0, 14).map((g) => g.id)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1))

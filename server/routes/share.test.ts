@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { demoShopper, secondShopper } from '../db/seed'
 import { codeKeyOf, SHARE_TTL_MS } from '../lib/share'
 import { catalogue } from '../test/cart-fixtures'
+import { groupBuy } from '../test/group-fixtures'
 import { build, post, PUBLIC_URL, signIn, useApp } from '../test/helper'
 
 const ctx = useApp()
@@ -88,7 +89,7 @@ describe('/api/share/share_create and /api/share/share_search', () => {
     const taken = freshKey()
     expect((await create(token, { type: 1, wordkey: codeText(taken), goods_id: 1 })).code).toBe(200)
     const cases: [Record<string, unknown>, string][] = [
-      [{ type: 4, goods_id: 10, tg_id: 3 }, '暂不支持分享拼团邀请'],
+      [{ type: 4, goods_id: 10, tg_id: 3 }, '拼团不存在或已结束'],
       [{ type: 2, goods_id: 1 }, '分享类型与商品不符'],
       [{ type: 1, goods_id: 7 }, '分享类型与商品不符'],
       [{ type: 3, goods_id: 1 }, '分享类型与商品不符'],
@@ -147,13 +148,53 @@ describe('/api/share/share_create and /api/share/share_search', () => {
   })
 })
 
+describe('invitations to a group (type 4)', () => {
+  it('registers one for an open group the sharer paid into, and share_search names the group', async () => {
+    const a = await signIn(ctx.app)
+    const b = await signIn(ctx.app, secondShopper.phone, secondShopper.password)
+    const gb = groupBuy(ctx.app)
+    const [tgId] = await gb.open({ goods_id: 203, tc_id: 3 })
+    await gb.paid(a, 1, { tg_id: tgId })
+    const key = freshKey()
+    expect(await create(a, { type: 4, wordkey: codeText(key), goods_id: 203, tg_id: tgId })).toMatchObject({ code: 200 })
+    expect((await search(b, codeText(key))).data.share).toMatchObject({ type: 4, goods_id: 203, tg_id: tgId, user: { id: 1 } })
+  })
+
+  it('refuses a group the sharer is not a paid member of, of other goods, unknown, missing, decided or past its deadline', async () => {
+    const a = await signIn(ctx.app)
+    const gb = groupBuy(ctx.app)
+    const [joined, expiring, decided, unpaid] = await gb.open({ goods_id: 203, count: 4, tc_id: 3, ends_in_ms: [3_600_000, 3_600_000, 3_600_000, 3_600_000] })
+    for (const tg of [joined, expiring, decided]) await gb.paid(a, 1, { tg_id: tg })
+    await gb.create(a, 1, { tg_id: unpaid })
+    ctx.app.db.stmt('UPDATE team_groups SET status = 2 WHERE id = ?').run(decided)
+    ctx.app.db.stmt('UPDATE team_groups SET ends_at = ? WHERE id = ?').run(Date.now() - 1000, expiring)
+    const cases: [Record<string, unknown>, string][] = [
+      [{ goods_id: 203, tg_id: 1 }, '拼团不存在或已结束'],
+      [{ goods_id: 203, tg_id: unpaid }, '拼团不存在或已结束'],
+      [{ goods_id: 10, tg_id: joined }, '拼团不存在或已结束'],
+      [{ goods_id: 203, tg_id: 999_999 }, '拼团不存在或已结束'],
+      [{ goods_id: 203 }, '拼团不存在或已结束'],
+      [{ goods_id: 203, tg_id: decided }, '拼团不存在或已结束'],
+      [{ goods_id: 203, tg_id: expiring }, '拼团不存在或已结束'],
+      [{ goods_id: 1, tg_id: joined }, '分享类型与商品不符'],
+    ]
+    for (const [fields, message] of cases) {
+      const key = freshKey()
+      expect(await create(a, { type: 4, wordkey: codeText(key), ...fields }), JSON.stringify(fields)).toMatchObject({ code: 400, message })
+      expect((await search(a, codeText(key))).message).toBe('口令不存在')
+    }
+    expect((await create(a, { type: 4, wordkey: codeText(freshKey()), goods_id: 203, tg_id: joined })).code).toBe(200)
+  })
+})
+
 describe('/__test/share', () => {
   it.each([
     [{ type: 1 }, { type: 1, goods_id: 1 }],
     [{ type: 2 }, { type: 2, goods_id: 7 }],
     [{ type: 3, goods_id: 12 }, { type: 3, goods_id: 12 }],
     [{ type: 4, tg_id: 42 }, { type: 4, goods_id: 10, tg_id: 42 }],
-    [{ type: 4 }, { type: 4, goods_id: 10, tg_id: 1 }],
+    // Without a goods named, an invitation points to its group's goods.
+    [{ type: 4 }, { type: 4, goods_id: 203, tg_id: 1 }],
   ])('makes a code of %j that share_search finds', async (fields, expected) => {
     const r = await post(ctx.app, '/__test/share', { phone: secondShopper.phone, ...fields })
     expect(r.code).toBe(200)

@@ -25,7 +25,7 @@ export default async function shareRoutes(fastify: FastifyInstance) {
 
   app.post('/api/share/share_create', { schema: { body: CreateBody, response: { 200: NoData } } }, async (request) => {
     const b = request.body
-    createShare(app, shopper(request).id, { type: b.type, wordkey: b.wordkey, goodsId: idOf(b.goods_id) })
+    createShare(app, shopper(request).id, { type: b.type, wordkey: b.wordkey, goodsId: idOf(b.goods_id), tgId: b.tg_id === undefined ? undefined : idOf(b.tg_id) })
     return ok(null, '分享成功')
   })
 
