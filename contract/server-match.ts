@@ -12,10 +12,12 @@ import type { couponRecord } from '../server/lib/coupon'
 import type { ownReview } from '../server/lib/review-records'
 import type { groupPrepareReply, openGroup, teamConfig, teamGoodsDetail, teamGoodsSummary } from '../server/lib/team-goods-records'
 import type { GroupPrepareReply, OpenGroup, TeamConfig, TeamGoodsDetail, TeamGoodsSummary } from './group'
+import type { groupMember, groupOrderDetail, groupOrderRow, luckyBagReply } from '../server/lib/group-records'
 import type { AddressDetail } from './address'
 import type { AddressRecord, CouponRecord } from './records'
 import type { CartLine, ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, ShareRecord, UpdateEntryReply, UserRecord, WechatInfo } from './index'
 import type { GoodsDetail, GoodsParam, GoodsReview, GoodsSpec, RootCategory, SubCategory } from './goods'
+import type { GroupEndpoints, GroupMember, GroupOrderDetail, GroupOrderRow } from './group'
 import type { DeliveryTraceReply, OrderDetail, OrderListItem, OrderRef, OwnReview, PreparedLine, RefundPreviewReply } from './order'
 
 /** What the server sends (A) fits the contract (B), and both name the same fields. */
@@ -53,4 +55,8 @@ export type Checks = [
   Holds<Same<ReturnType<typeof teamGoodsDetail>, TeamGoodsDetail>>,
   Holds<Same<ReturnType<typeof teamConfig>, TeamConfig>>,
   Holds<Same<ReturnType<typeof groupPrepareReply>, GroupPrepareReply>>,
+  Holds<Same<ReturnType<typeof groupOrderRow>, GroupOrderRow>>,
+  Holds<Same<ReturnType<typeof groupMember>, GroupMember>>,
+  Holds<Same<ReturnType<typeof groupOrderDetail>, GroupOrderDetail>>,
+  Holds<Same<ReturnType<typeof luckyBagReply>, GroupEndpoints['/api/team_order/open_lucky_log']['reply']>>,
 ]

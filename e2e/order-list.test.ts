@@ -33,7 +33,8 @@ describe('order list by route', () => {
     const s = await openList(page, 3)
     expect(await tabOn(s)).toBe('待收货')
     expect(await s.locator('.top-bar__title').innerText()).toBe('我的订单')
-    expect(await ids(s)).toEqual([30, 22, 21, 20, 19, 18, 17, 14])
+    // The history's shipped orders, then the older won group orders 208 and 209 of the group tab.
+    expect(await ids(s)).toEqual([30, 22, 21, 20, 19, 18, 17, 14, 208, 209])
     expect(await statusOf(s, SEEDED.refusedShipped)).toBe('拒绝退款')
     expect(await buttonsOf(s, SEEDED.refusedShipped)).toEqual(['查看物流', '确认收货'])
     expect(await block(s, SEEDED.group).locator('.order-block__name').first().innerText()).toMatch(/^拼团/)
@@ -50,8 +51,9 @@ describe('order list by route', () => {
     await expect.poll(async () => (await ids(s))[0]).toBe(SEEDED.receivedPoints)
     await scrollToEnd(page, s)
     const done = await ids(s)
-    expect(done).toHaveLength(23)
-    expect(new Set(done).size).toBe(23)
+    // With the received won group orders 210 and 211 of the group tab.
+    expect(done).toHaveLength(25)
+    expect(new Set(done).size).toBe(25)
 
     await s.locator('.order-list__tab', { hasText: '全部' }).click()
     await expect.poll(async () => (await ids(s)).slice(0, 3)).toEqual([32, 31, 30])

@@ -36,7 +36,8 @@ export function orderDeskControls(t: FastifyInstance, app: FastifyInstance) {
     '/desk/ship',
     { schema: { body: body({ order_id: id('order_id'), events: Type.Array(text('events', { required: true, maxLength: 500 }), { minItems: 1, maxItems: 50 }) }, ['order_id']) } },
     async (request) => {
-      const o = shipOrder(app, orderId(request.body), request.body.events ?? [demoOrders.shippedEvent])
+      // Dated by the server clock, which group deadlines also follow, so a won group order ships after its decision.
+      const o = shipOrder(app, orderId(request.body), request.body.events ?? [demoOrders.shippedEvent], app.clock.now())
       return ok({ delivery_status: o.delivery_status })
     },
   )

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertSeedOrder, type SeedOrder } from '../db/order-seed-kit'
 import { demoOrders, parcelJourney } from '../db/order-history-seed'
 import { demoReviews } from '../db/review-seed'
+import { demoGroupOrders as g } from '../db/group-order-seed'
 import { secondShopper } from '../db/seed'
 import { refundTypes } from '../lib/refund'
 import { catalogue } from '../test/cart-fixtures'
@@ -373,19 +374,24 @@ describe('/api/order/buy_order_list', () => {
   // The reviewed orders are all received and older than every order of the history.
   const reviewed = [...demoReviews.plain, ...demoReviews.group].sort((a, b) => a - b)
   const tail = (got: number[], from: number) => [...got.slice(from)].sort((a, b) => a - b)
+  // Won group orders of the group tab's seed, older than the history, newest first, by tab.
+  const wonUnshipped = [g.wonUnopened, g.wonOpened]
+  const wonShipped = [g.shippedTrace, g.shippedNoTrace]
+  const wonReceived = [g.receivedOpened, g.receivedUnopened]
+  const wonGroup = [...wonUnshipped, ...wonShipped, ...wonReceived]
 
   it.each([
     [1, [31, 6, 5, 4, 3, 2, 1]],
-    [2, [32, 16, 15, 13, 12, 11, 10, 9, 8, 7]],
-    [3, [30, 22, 21, 20, 19, 18, 17, 14]],
+    [2, [32, 16, 15, 13, 12, 11, 10, 9, 8, 7, ...wonUnshipped]],
+    [3, [30, 22, 21, 20, 19, 18, 17, 14, ...wonShipped]],
   ])('order_status %i lists its orders, newest first', async (status, expected) => {
     expect(await ids({ order_status: status })).toEqual(expected)
   })
 
   it.each([
-    [0, range(1, 32)],
-    [4, [25, 24, 23]],
-  ])('order_status %i lists the history newest first, then the older reviewed orders', async (status, history) => {
+    [0, [...range(1, 32), ...wonGroup]],
+    [4, [25, 24, 23, ...wonReceived]],
+  ])('order_status %i lists the history and the won group orders newest first, then the older reviewed orders', async (status, history) => {
     const got = [...(await ids({ order_status: status })), ...(await ids({ order_status: status, page: 2 }))]
     expect(got.slice(0, history.length)).toEqual(history)
     expect(tail(got, history.length)).toEqual(reviewed)
@@ -393,7 +399,7 @@ describe('/api/order/buy_order_list', () => {
 
   it('pages by limt with last_page, and an empty tab still has its one page', async () => {
     const all = [...(await ids({ limt: 50 })), ...(await ids({ limt: 50, page: 2 }))]
-    expect(all).toHaveLength(32 + reviewed.length)
+    expect(all).toHaveLength(32 + wonGroup.length + reviewed.length)
     const pages = await Promise.all([1, 2, 3, 4, 5, 6, 7].map((page) => list({ page, limt: 10 })))
     expect(pages.map((p) => p.data.list.last_page)).toEqual([6, 6, 6, 6, 6, 6, 6])
     expect(pages[6].data.list.data).toEqual([])
@@ -405,7 +411,7 @@ describe('/api/order/buy_order_list', () => {
     insertSeedOrder(app.db.sql, { userId: 1, payChannel: 5, type: 3, groupStatus: 0, payStatus: 1, lines: [{ specId: 22, num: 1 }], createdAt: Date.now() })
     const rows = (await list({ order_status: 3 })).data.list.data
     expect(rows[0]).toMatchObject({ id: demoOrders.groupWon, type: 3 })
-    expect((await list({ page: 2 })).data.list.data).toHaveLength(32 + reviewed.length - 50)
+    expect((await list({ page: 2 })).data.list.data).toHaveLength(32 + wonGroup.length + reviewed.length - 50)
   })
 
   it('shows each order’s lines and amounts as the list reads them', async () => {
