@@ -37,7 +37,8 @@ describe('countdowns under the browser clock', () => {
     expect(await countOf(s, GROUP_SEED.openJoined)).toBe('00:00:00')
     // The others count on, each to its own deadline.
     const other = await deadline(GROUP_SEED.open)
-    const left = Math.floor((other - (end + 5 * SECOND + 300)) / SECOND)
+    // Whole seconds from the clock's second to the deadline's.
+    const left = (other - (end + 5 * SECOND)) / SECOND
     const hms = (n: number) => [Math.floor(n / 3600), Math.floor((n % 3600) / 60), n % 60].map((x) => String(x).padStart(2, '0')).join(':')
     expect(await countOf(s, GROUP_SEED.open)).toBe(hms(left))
   })

@@ -30,7 +30,8 @@ export const GROUP_SEED = {
   listedWon: [30, 206, 207, 208, 209, 210, 211, 125, 124, 123, 122, 121],
 } as const
 
-export const tabScreen = (page: Page): Locator => screenOf(page, TAB)
+// The tab's own page: the frame of the tabs carries the shown tab's route too.
+export const tabScreen = (page: Page): Locator => page.locator(`.tab-page[data-route="${TAB}"]`)
 export const detailScreen = (page: Page): Locator => screenOf(page, GROUP_DETAIL)
 
 /** Opens the app on the group tab by the tab bar and waits for its first row. */
