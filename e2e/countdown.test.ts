@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { phoneSession, signIn } from './harness'
-import { GROUP_SEED, openGroupDetail, openTab, row, storedGroup } from './group-kit'
+import { GROUP_SEED, openGroupDetail, openTab, row, storedGroup } from './group-tab-kit'
 
 let page: Page
 

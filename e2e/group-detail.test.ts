@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { countRequests, open, phoneSession, signIn, toastText, topRoute } from './harness'
 import { answer, toastSays } from './order-kit'
-import { detailScreen, GROUP_DETAIL, GROUP_SEED, heading, openGroupDetail } from './group-kit'
+import { detailScreen, GROUP_DETAIL, GROUP_SEED, heading, openGroupDetail } from './group-tab-kit'
 
 let page: Page
 

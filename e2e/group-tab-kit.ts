@@ -1,12 +1,11 @@
-// What the group tab and group order detail flows share: the tab and its rows, the detail, the
-// result popups, and what the stand-in holds of a group.
-import { expect } from 'vitest'
+// What the group tab and group order detail flows share besides the group kit: the tab and its
+// rows, the detail, the result popups, and the demo shopper's seeded group orders.
 import type { Locator, Page } from 'playwright-core'
-import { control, open, topRoute } from './harness'
-import { screenOf } from './checkout-kit'
+import { control, open } from './harness'
+import { ORDER as GROUP_DETAIL, onRoute, screenOf } from './group-kit'
 
+export { GROUP_DETAIL }
 export const TAB = 'pages/group/index'
-export const GROUP_DETAIL = 'pages/group/order-detail'
 
 /** The demo shopper's seeded group orders by what they show, and the groups they are in. */
 export const GROUP_SEED = {
@@ -39,7 +38,7 @@ export async function openTab(page: Page): Promise<Locator> {
   await page.goto('about:blank')
   await open(page, 'pages/index/index')
   await page.locator('.tab-bar__item', { hasText: '参团' }).click()
-  await expect.poll(() => topRoute(page)).toBe(TAB)
+  await onRoute(page, TAB)
   const s = tabScreen(page)
   await s.locator('.group-row').first().waitFor()
   // Page 1 scrolls the list to its top in 100 ms; a tap during that scroll lands elsewhere.
@@ -80,7 +79,7 @@ export const subsidyPopup = (page: Page): Locator => page.locator('.group-jintie
 /** Opens the detail from the tab's row and waits for its heading. */
 export async function openFromTab(page: Page, s: Locator, id: number): Promise<Locator> {
   await row(s, id).locator('.group-row__head').click()
-  await expect.poll(() => topRoute(page)).toBe(GROUP_DETAIL)
+  await onRoute(page, GROUP_DETAIL)
   const d = detailScreen(page)
   await d.locator('.group-detail__heading').waitFor()
   return d

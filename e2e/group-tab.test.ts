@@ -18,7 +18,7 @@ import {
   scrollTabToEnd,
   subsidyPopup,
   TAB,
-} from './group-kit'
+} from './group-tab-kit'
 
 let page: Page
 
