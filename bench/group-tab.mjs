@@ -168,7 +168,10 @@ async function countdowns(browser, origin, controlOrigin) {
   await cdp.send('Page.setWebLifecycleState', { state: 'active' })
   const shownAt = Date.now()
   await setVisibility('visible')
-  // Read once at the next middle of a second, within 1 s of showing.
+  // Read soon after, and again at the next middle of a second, both within 1 s of showing.
+  await sleep(100)
+  const atOnce = await page.evaluate(readCounts, ends)
+  const atOnceMs = Date.now() - shownAt
   await midSecond()
   const after = await page.evaluate(readCounts, ends)
   const afterMs = Date.now() - shownAt
@@ -180,9 +183,9 @@ async function countdowns(browser, origin, controlOrigin) {
   console.log(`  timer callbacks (all timers): ${calls.length} in ${Math.round((to - from) / 1000)} s, at most ${busiest} in one second (budget: at most 1 per second)`)
   console.log(`  countdown texts read at mid-second: ${reads}, wrong ${bad}${badSamples.length ? `  [${badSamples.map((b) => `${b.id}: ${b.shown} ≠ ${b.want}`).join(', ')}]` : ''} (budget: none wrong)`)
   console.log(
-    `  after ${Math.round(HIDDEN_MS / 1000)} s frozen and hidden: ${after.length} texts read ${afterMs} ms after showing, wrong ${wrong(after).length} (budget: all right within 1 s)`,
+    `  after ${Math.round(HIDDEN_MS / 1000)} s frozen and hidden: ${atOnce.length} texts read ${atOnceMs} ms after showing, wrong ${wrong(atOnce).length}; read again ${afterMs} ms after, wrong ${wrong(after).length} (budget: all right within 1 s)`,
   )
-  return { rows, tasks, busiest, bad, afterWrong: wrong(after).length }
+  return { rows, tasks, busiest, bad, afterWrong: wrong(atOnce).length + wrong(after).length }
 }
 
 async function scrolling(browser, origin, controlOrigin) {
