@@ -170,6 +170,8 @@ async function countdowns(browser, origin, controlOrigin) {
   await setVisibility('visible')
   // Read soon after, and again at the next middle of a second, both within 1 s of showing.
   await sleep(100)
+  // Not in the first moments of a second, whose tick may still be drawing.
+  if (Date.now() % 1000 < 100) await sleep(150)
   const atOnce = await page.evaluate(readCounts, ends)
   const atOnceMs = Date.now() - shownAt
   await midSecond()
