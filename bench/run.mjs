@@ -21,6 +21,7 @@ import { benchPickers } from './pickers.mjs'
 import { benchOrders } from './orders.mjs'
 import { benchReviews } from './reviews.mjs'
 import { benchGroupGoods } from './group-goods.mjs'
+import { benchGroupTab } from './group-tab.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -111,6 +112,7 @@ try {
   await benchOrders(browser, origin, `http://127.0.0.1:${port}`)
   await benchReviews(browser, origin, `http://127.0.0.1:${port}`)
   await benchGroupGoods(browser, origin, `http://127.0.0.1:${port}`)
+  await benchGroupTab(browser, origin, `http://127.0.0.1:${port}`)
   // Last: it grows the catalogue.
   await benchFinding(browser, origin, `http://127.0.0.1:${port}`)
   await browser.close()
