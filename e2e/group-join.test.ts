@@ -63,6 +63,13 @@ describe('joining a group', () => {
     expect(await topId(page)).toBe(String(mine.id))
     const [starter] = await groupOrders(DEMO.phone)
     expect(starter).toMatchObject({ tg_id: tgId, pay_status: 1, is_create: 1 })
+    // The detail: both members, the starter first as "团长", and the one place still missing.
+    const d = screenOf(page, ORDER)
+    await expect.poll(() => d.locator('.detail-group__member').count(), { timeout: 10000 }).toBe(2)
+    expect(await d.locator('.detail-group__member').nth(0).locator('.detail-group__leader').innerText()).toBe('团长')
+    expect(await d.locator('.detail-group__member').nth(1).locator('.detail-group__leader').count()).toBe(0)
+    expect(await d.locator('.detail-group__empty').count()).toBe(1)
+    expect(await d.locator('.detail-group__line').innerText()).toMatch(/^还差1人,\s*(\d+天)?\d\d:\d\d:\d\d\s*后结束$/)
   })
 
   it('a slow create: repeated taps on "提交订单" make one order', async () => {

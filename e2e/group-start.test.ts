@@ -39,6 +39,11 @@ describe('starting a group', () => {
     expect(await topId(page)).toBe(String(order.id))
     expect(order).toMatchObject({ pay_status: 1, pay_channel: 5, is_create: 1, total: 59 })
     expect(order.tg_id).toBeGreaterThan(0)
+    // The new group on its detail: the shopper alone as "团长", two places to fill.
+    const d = screenOf(page, ORDER)
+    await expect.poll(() => d.locator('.detail-group__member').count(), { timeout: 10000 }).toBe(1)
+    expect(await d.locator('.detail-group__leader').innerText()).toBe('团长')
+    expect(await d.locator('.detail-group__empty').count()).toBe(2)
     // The confirmation was replaced, not left under the detail.
     expect(await page.locator(`[data-route="${START}"]`).count()).toBe(0)
   })
