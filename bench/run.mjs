@@ -20,6 +20,8 @@ import { benchCheckout } from './checkout.mjs'
 import { benchPickers } from './pickers.mjs'
 import { benchOrders } from './orders.mjs'
 import { benchReviews } from './reviews.mjs'
+import { benchGroupGoods } from './group-goods.mjs'
+import { benchGroupTab } from './group-tab.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -109,6 +111,8 @@ try {
   await benchPickers(browser, origin, `http://127.0.0.1:${port}`)
   await benchOrders(browser, origin, `http://127.0.0.1:${port}`)
   await benchReviews(browser, origin, `http://127.0.0.1:${port}`)
+  await benchGroupGoods(browser, origin, `http://127.0.0.1:${port}`)
+  await benchGroupTab(browser, origin, `http://127.0.0.1:${port}`)
   // Last: it grows the catalogue.
   await benchFinding(browser, origin, `http://127.0.0.1:${port}`)
   await browser.close()

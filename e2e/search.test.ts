@@ -150,7 +150,7 @@ describe('result lists', () => {
     expect(await results().locator('.goods').count()).toBe(hits.length)
   })
 
-  it('a cell opens the detail of its kind: plain, points, and a group goods item stays put', async () => {
+  it('a cell opens the detail of its kind: plain, points and group goods', async () => {
     await openSearch()
     await field().press('Enter')
     const list = results()
@@ -161,6 +161,7 @@ describe('result lists', () => {
     for (const [type, route] of [
       [1, 'pages/goods/goods-detail'],
       [2, 'pages/goods/integral-goods-detail'],
+      [3, 'pages/group/goods-detail'],
     ] as const) {
       const i = byType(type)
       expect(i, `a goods item of type ${type}`).toBeGreaterThanOrEqual(0)
@@ -170,13 +171,8 @@ describe('result lists', () => {
       await page.goBack()
       await expect.poll(() => topRoute(page)).toBe('pages/index/search-list')
     }
-    // The group goods screen is not built yet: the tap does nothing.
     const g = byType(3)
-    expect(g).toBeGreaterThanOrEqual(0)
     expect(await list.locator('.goods').nth(g).locator('.goods__badge').innerText()).toBe('拼团')
-    await list.locator('.goods').nth(g).click()
-    await page.waitForTimeout(300)
-    expect(await topRoute(page)).toBe('pages/index/search-list')
   })
 
   it('the "积分抢购" tile opens the points goods, "￥" prices, each opening the points detail', async () => {

@@ -288,19 +288,19 @@ describe('share codes between two shoppers', () => {
   })
 
   it.each([
-    [3, {}, '禾木集会员给你分享了'],
-    [4, { tg_id: 42 }, '禾木集会员邀请你参与团购'],
-  ])('type %i: the landing says so; its screen is not built yet, so "立即查看" stays', async (type, extra, title) => {
+    // The demo shopper's seeded open group 101 (goods 10), which the second shopper is not in.
+    [3, { goods_id: 10 }, '禾木集会员给你分享了', 'pages/group/goods-detail', { id: '10' }],
+    [4, { tg_id: 101 }, '禾木集会员邀请你参与团购', 'pages/group/group-order-join-confirm', { params: JSON.stringify({ tg_id: 101 }) }],
+  ])('type %i: the landing says so; "立即查看" puts the group screen in its place', async (type, extra, title, route, query) => {
     const b = await otherPhone()
     await signIn(b, OTHER)
     await putOnClipboard(b, await codeOf(DEMO.phone, type as 3 | 4, extra))
     await foreground(b)
     await landingTitle(b).getByText(title, { exact: true }).waitFor()
     await b.getByRole('button', { name: '立即查看' }).click()
-    await b.waitForTimeout(OPEN_WAIT_MS)
-    expect(await topRoute(b)).toBe(LANDING)
-    // The close icon goes back to where the shopper was.
-    await landing(b).getByRole('button', { name: '关闭' }).click()
-    await expect.poll(() => topRoute(b)).toBe('pages/index/index')
+    await expect.poll(() => topRoute(b)).toBe(route)
+    const hash = await b.evaluate(() => location.hash)
+    expect(Object.fromEntries(new URLSearchParams(hash.split('?')[1] ?? ''))).toEqual(query)
+    await expect.poll(() => landing(b).count()).toBe(0)
   })
 })
