@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { phoneSession, signIn, topRoute } from './harness'
 import { allGoods as goodsOf, scrollToEnd as toEnd } from './catalogue'
 import { seedGoods } from '../server/db/catalogue-seed'
+import { groupGoods } from '../server/db/group-goods-seed'
 
 let page: Page
 
@@ -106,7 +107,8 @@ describe('result lists', () => {
     const list = results()
     await list.locator('.goods').first().waitFor()
     const expected = await allGoods({ key_wards: '' })
-    expect(expected.length).toBe(seedGoods.onSaleCount)
+    // The catalogue's goods and the group goods listed beside it.
+    expect(expected.length).toBe(seedGoods.onSaleCount + groupGoods.ids.length)
     await scrollToEnd(list)
     expect(await list.locator('.goods').count()).toBe(expected.length)
     const names = await list.locator('.goods__name').allTextContents()

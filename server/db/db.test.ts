@@ -4,9 +4,9 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { MallDb } from './index'
 import { createRepos } from './repos/index'
-import { groupShoppers as groupStarters } from './group-goods-seed'
+import { groupShoppers as starters } from './group-goods-seed'
 import { reviewers } from './seed'
-import { groupShoppers } from './group-order-seed'
+import { groupShoppers as fillers } from './group-order-seed'
 import { migrations } from './schema'
 
 const dir = mkdtempSync(join(tmpdir(), 'hemuji-db-'))
@@ -22,7 +22,7 @@ describe('database file', () => {
     try {
       expect(db.sql.pragma('journal_mode', { simple: true })).toBe('wal')
       expect(db.sql.prepare('SELECT MAX(version) FROM schema_version').pluck().get()).toBe(migrations.at(-1)!.version)
-      expect(count(db, 'users')).toBe(2 + reviewers.length + groupStarters.length + groupShoppers.length)
+      expect(count(db, 'users')).toBe(2 + reviewers.length + starters.length + fillers.length)
       expect(count(db, 'goods')).toBeGreaterThanOrEqual(12)
       db.sql.prepare("UPDATE users SET nickname = '改过的昵称' WHERE id = 1").run()
     } finally {
@@ -33,7 +33,7 @@ describe('database file', () => {
   it('keeps its content across a restart and is not seeded twice', async () => {
     const db = await MallDb.open(file)
     try {
-      expect(count(db, 'users')).toBe(2 + reviewers.length + groupStarters.length + groupShoppers.length)
+      expect(count(db, 'users')).toBe(2 + reviewers.length + starters.length + fillers.length)
       expect(count(db, 'schema_version')).toBe(migrations.length)
       expect(createRepos(db).users.byId(1)?.nickname).toBe('改过的昵称')
     } finally {

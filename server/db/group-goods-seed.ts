@@ -26,7 +26,7 @@ export function seedTeamConfigs(db: Database.Database): void {
 
 /** Made-up shoppers who start and join the seeded groups. They have no password that works. */
 export const groupShoppers = [
-  [9, '果园小李'], [10, '海边的阿杰'], [11, '慢慢吃饭'], [12, '小满同学'], [13, '北方的雪'], [14, '豆豆妈'],
+  [9, '果园小李'], [10, '海边的阿杰'], [11, '慢慢吃饭'], [12, '小满同学'], [13, '北方的雪'], [14, '糖糖妈妈'],
   [15, '周末去爬山'], [16, '吃货小王'], [17, '阳台种花'], [18, '柠檬不酸'], [19, '老陈茶馆'], [20, '星星点灯'],
 ].map(([id, nickname]) => ({ id: id as number, nickname: nickname as string, phone: `199000002${String(id).padStart(2, '0')}` }))
 

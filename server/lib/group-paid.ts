@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from './envelope'
 import { GROUP_ENDED } from './group-buy'
-import { decideGroup } from './group-decide'
+import { decideGroup, loseOrder } from './group-decide'
 
 const HOUR = 3600 * 1000
 
@@ -16,7 +16,8 @@ export const LATE_REFUND_NOTE = '拼团已结束，款项已原路退回'
  * A payment the group can no longer take (it is full, decided or past its deadline, or the
  * shopper is a member already) is refused when it comes from the balance: the throw undoes the
  * whole transaction, debit included. A platform notice has moved the money already, so that
- * order is refunded at once instead and never becomes a member.
+ * order is made not won and refunded at once instead (with its bag, as every order not won),
+ * and a note on the order says why.
  */
 export function groupPaid(app: FastifyInstance, orderId: number, now: number): void {
   const teams = app.repos.teamBuy
@@ -42,8 +43,7 @@ export function groupPaid(app: FastifyInstance, orderId: number, now: number): v
     teams.memberCount(g.id, order.id) < g.nums
   if (!takes) {
     if (order.pay_channel === 5) throw new ApiError(400, GROUP_ENDED)
-    teams.refundLate(order.id, LATE_REFUND_NOTE)
-    app.repos.orders.restock(order.id)
+    if (loseOrder(app, order, now)) app.repos.orders.setRefundMsg(order.id, LATE_REFUND_NOTE)
     return
   }
   if (teams.memberCount(g.id) >= g.nums) decideGroup(app, g.id, now)

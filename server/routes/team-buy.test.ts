@@ -332,6 +332,8 @@ describe('paying a join', () => {
 
   it('takes one of two balance payments at once for the last place, and the other pays nothing', async () => {
     const tg = await openGroup(1)
+    // Whoever takes the place wins it, so the money stays taken.
+    await post(ctx.app, '/__test/group/draw', { tg_id: tg, outcomes: [1, 2] })
     const mine = await gb().create(a, A, { tg_id: tg })
     const theirs = await gb().create(b, B, { tg_id: tg })
     const [ra, rb] = await Promise.all([gb().pay2(a, mine.id), gb().pay2(b, theirs.id, secondShopper.security)])
@@ -342,19 +344,23 @@ describe('paying a join', () => {
     expect(ctx.app.repos.teamBuy.members(tg)).toHaveLength(2)
   })
 
-  it('refunds at once a platform payment that arrives after the group was filled: never a member, stock back', async () => {
+  it('makes a platform payment that arrives after the group was filled not won and refunds it at once, stock back', async () => {
     const tg = await openGroup(1)
     const mine = await gb().create(a, A, { tg_id: tg }, 3)
     const { result } = (await alipay(a, mine.id)).data
-    const before = stock(S59)
     await gb().paid(b, B, { tg_id: tg }, secondShopper.security)
+    const before = stock(S59)
+    const decided = ctx.app.repos.teamBuy.members(tg).map((o) => [o.id, o.group_status])
     vi.mocked(decideGroup).mockClear()
     await notify('alipay', result)
-    expect(gb().order(mine.id)).toMatchObject({ pay_status: 3, refund_status: 2, group_status: 1 })
+    expect(gb().order(mine.id)).toMatchObject({ pay_status: 3, group_status: 1 })
     expect((ctx.app.db.stmt('SELECT refund_msg FROM orders WHERE id = ?').get(mine.id) as { refund_msg: string }).refund_msg).toBe(LATE_REFUND_NOTE)
-    expect(ctx.app.repos.teamBuy.members(tg).map((o) => o.user_id)).not.toContain(A)
-    expect(stock(S59)).toBe(before)
+    expect(ctx.app.db.stmt('SELECT group_status FROM lucky_logs WHERE order_id = ?').get(mine.id)).toEqual({ group_status: 1 })
+    expect(stock(S59)).toBe(before + 1)
+    expect(gb().balance(A)).toBe(100_000)
+    // The group as it was decided stays so.
     expect(decideGroup).not.toHaveBeenCalled()
+    expect(ctx.app.repos.teamBuy.members(tg).filter((o) => o.id !== mine.id).map((o) => [o.id, o.group_status])).toEqual(decided)
   })
 
   it('refuses a payment after the deadline passed', async () => {

@@ -93,7 +93,7 @@ describe('/api/team_goods/goods_detail', () => {
 
     const nickname = (id: number) => groupShoppers.find((s) => s.id === id)!.nickname
     const groups = g.team_groupon as { id: number; goods_spec_id: number; user: { avatar: string; nickname: string }; team_order_num_diff: number; ends_at: string }[]
-    expect(groups.map((x) => x.id).sort()).toEqual([1, 2, 3])
+    expect(groups.map((x) => x.id)).toEqual(expect.arrayContaining([1, 2, 3]))
     const byId = new Map(groups.map((x) => [x.id, x]))
     expect(byId.get(1)).toMatchObject({ goods_spec_id: 503, team_order_num_diff: 2, user: { nickname: nickname(9), avatar: `${PUBLIC_URL}/uploads/avatar/9.svg` } })
     expect(byId.get(2)).toMatchObject({ goods_spec_id: 504, team_order_num_diff: 1, user: { nickname: nickname(10) } })

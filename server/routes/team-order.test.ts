@@ -283,7 +283,8 @@ describe('deadlines on the server clock', () => {
     }
     // 201 was paid from the balance and goes back there; 202 went by WeChat Pay and goes back on its side.
     expect(wallet(ctx).balance).toBe(before.balance + 2990)
-    expect(stock()).toBe(stock22 + 1)
+    // 201's piece, and that of group 4 of the group goods seed (spec 22 too, ends in 45 minutes).
+    expect(stock()).toBe(stock22 + 2)
     // Shopper 21's balance payment in 202's group is refunded too.
     const group = (await post(ctx.app, '/__test/group', { tg_id: 102 })).data
     expect(group.group.status).toBe(3)

@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 import type { GroupListStatus } from '../db/repos/team-orders'
 import { lastPage, PagedOf } from '../lib/catalogue-records'
 import { ApiError, ok } from '../lib/envelope'
-import { settleExpired } from '../lib/group-decide'
+import { groupNow } from '../lib/group-buy'
 import { GroupMember, groupMember, GroupOrderDetail, groupOrderDetail, GroupOrderRow, groupOrderRow, LuckyBagReply, luckyBagReply } from '../lib/group-records'
 import { findOrder, moveOrder } from '../lib/order-moves'
 import { body, Envelope, id, idOf, integer, Limt, NoData, Page } from '../lib/schema'
@@ -21,9 +21,9 @@ export default async function teamOrderRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const teams = app.repos.teamOrders
 
-  // A moved clock shows at once: groups past their deadline end before anything is read.
+  // A moved clock shows at once: groups past their deadline end, and unpaid orders lapse, before anything is read.
   app.addHook('preHandler', async () => {
-    settleExpired(app, app.clock.now())
+    groupNow(app)
   })
 
   /** The shopper's own group order, else "订单不存在" (also for a plain order). */

@@ -32,15 +32,8 @@ export interface OpenGroupRow extends TeamGroupRow {
   paid: number
 }
 
-/**
- * Members of a group are its paid orders: paid (1), or refunded after a loss (3). A payment
- * that came after the group could no longer take it is refunded with refund_status 2 and is no
- * member. Group orders never get a refund application, so refund_status is 0 on every member.
- */
-export const memberSql = (alias = ''): string => {
-  const a = alias === '' ? '' : `${alias}.`
-  return `${a}pay_status IN (1, 3) AND ${a}refund_status = 0`
-}
+/** Members of a group are its paid orders: paid (1), or refunded once not won (3). */
+export const memberSql = (alias = ''): string => `${alias === '' ? '' : `${alias}.`}pay_status IN (1, 3)`
 
 /** Unpaid group orders lapse this long after they were made. */
 export const UNPAID_TTL_MS = 15 * 60 * 1000
@@ -125,10 +118,6 @@ export function teamBuyRepo(db: MallDb) {
     /** The time of payment as the group sees it: the server clock's. */
     setPayAt(orderId: number, at: number): void {
       db.stmt('UPDATE orders SET pay_at = ? WHERE id = ?').run(at, orderId)
-    },
-    /** A payment the group could no longer take: refunded at once, never a member. */
-    refundLate(orderId: number, note: string): void {
-      db.stmt('UPDATE orders SET pay_status = 3, refund_status = 2, group_status = 1, refund_msg = ? WHERE id = ? AND pay_status = 1').run(note, orderId)
     },
   }
 }
