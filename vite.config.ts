@@ -43,7 +43,20 @@ export default defineConfig({
   },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   css: { postcss: { plugins: [rpxPostcss()] } },
-  build: { target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 600,
+    // The entry carries the file name of every lazy chunk and its style sheet; names of the hash
+    // alone keep that list, and so the first screen, from growing with each screen's long module
+    // name. Pictures keep their names.
+    rollupOptions: {
+      output: {
+        chunkFileNames: 'assets/c[hash].js',
+        assetFileNames: (a) => ((a.names[0] ?? '').endsWith('.css') ? 'assets/c[hash][extname]' : 'assets/[name]-[hash][extname]'),
+      },
+    },
+  },
   test: {
     projects: [
       {

@@ -18,8 +18,9 @@ async function regionOnce(page, origin, cdp) {
   const list = '[data-route="pages/address/address"]'
   const form = '[data-route="pages/address/add-address"]'
   const scripts = []
+  // Chunk names are hashes: the region data is known by its content (the county codes).
   const onResponse = (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
+    if (r.request().resourceType() === 'script') scripts.push(r.text().then((t) => /["']?110101["']?\s*:/.test(t), () => false))
   }
   page.on('response', onResponse)
   await openFresh(page, origin, 'pages/address/address', `${list} .address-card`)
@@ -40,8 +41,8 @@ async function regionOnce(page, origin, cdp) {
   const tasks = await tasksSince(page, from)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   page.off('response', onResponse)
-  const regionChunk = (s) => /region-picker/.test(s)
-  return { tasks, shownMs, withForm: scripts.slice(0, before).some(regionChunk), onOpening: scripts.slice(before).some(regionChunk) }
+  const region = await Promise.all(scripts)
+  return { tasks, shownMs, withForm: region.slice(0, before).some(Boolean), onOpening: region.slice(before).some(Boolean) }
 }
 
 async function benchRegion(page, origin, cdp) {

@@ -46,11 +46,13 @@ async function openCategories(): Promise<void> {
   await expect.poll(() => tab().locator('.class__room').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(0)
 }
 
-/** Scrolls the right pane with the finger's wheel over it, and lets the highlight follow. */
+/**
+ * Scrolls the right pane as the shopper's finger would, and lets the highlight follow. The screen
+ * reads only the pane's scroll events; the browser's wheel input proved unreliable from one page
+ * to the next, so the pane is scrolled directly.
+ */
 async function wheel(dy: number): Promise<void> {
-  const box = (await tab().locator('.class__pane').boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.wheel(0, dy)
+  await tab().locator('.class__pane').evaluate((el, by) => el.scrollBy(0, by), dy)
   await page.waitForTimeout(150)
 }
 
