@@ -232,54 +232,11 @@ async function firstScreenGzip(browser, origin) {
 
 // Alone: build, start the stand-in in test mode, run, and report the first screen's weight too.
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { spawn, execFileSync } = await import('node:child_process')
-  const { createServer } = await import('node:net')
-  const { mkdtempSync, rmSync } = await import('node:fs')
-  const { tmpdir } = await import('node:os')
-  const { join } = await import('node:path')
-  const { fileURLToPath } = await import('node:url')
-  const { chromium } = await import('playwright-core')
-  const { CHROMIUM_ARGS, chromiumPath } = await import('../scripts/chromium.mjs')
+  const { standalone } = await import('./alone.mjs')
   const { reportWire } = await import('./wire.mjs')
-  const root = fileURLToPath(new URL('..', import.meta.url))
-  const port = await new Promise((ok) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port: p } = s.address()
-      s.close(() => ok(p))
-    })
-  })
-  const origin = `http://localhost:${port}`
-  const tmp = mkdtempSync(join(tmpdir(), 'hemuji-bench-'))
-  const outDir = join(tmp, 'dist')
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    env: { ...process.env, VITE_BASE_URL: origin, VITE_SANDBOX: '1' },
-    stdio: 'inherit',
-  })
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), PUBLIC_URL: origin, DB_FILE: join(tmp, 'mall.db'), STATIC_DIR: outDir, TEST_MODE: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  try {
-    for (let i = 0; ; i++) {
-      try {
-        const r = await fetch(`http://127.0.0.1:${port}/api/wechat_app_info`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-        if (r.ok) break
-      } catch {
-        // starting
-      }
-      if (i > 200) throw new Error('stand-in servers did not start')
-      await sleep(100)
-    }
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-    await benchGroupGoods(browser, origin, `http://127.0.0.1:${port}`)
+  await standalone(async (browser, origin, controlOrigin) => {
+    await benchGroupGoods(browser, origin, controlOrigin)
     await firstScreenGzip(browser, origin)
-    await browser.close()
     await reportWire(origin, { budget: 64 * 1024 })
-  } finally {
-    server.kill('SIGTERM')
-    rmSync(tmp, { recursive: true, force: true })
-  }
+  })
 }

@@ -120,7 +120,7 @@ async function openRows(browser, origin) {
 async function countdowns(browser, origin, controlOrigin) {
   await control(controlOrigin, 'group/grow-orders', { phone: PHONE, count: 20 - SEEDED_OPEN, state: 'open' })
   const { context, page } = await openRows(browser, origin)
-  await page.locator(`${SCREEN} .group-tab__filter`, { hasText: '参团进行中' }).click()
+  await page.locator(`${SCREEN} .filter-tabs__tab`, { hasText: '参团进行中' }).click()
   const done = page.locator(SCREEN).getByText('-- 加载完了 --')
   const scroller = page.locator(`${SCREEN} .page-scroll`)
   const box = await scroller.boundingBox()

@@ -13,14 +13,21 @@ const RUNS = Number(process.env.BENCH_RUNS || 7)
 const WHEEL_PX = 480
 const WHEEL_GAP_MS = 40
 
+// Chunk names are hashes: the region data is known by its content (the county codes), read once
+// per script, since a later run gets it from the cache.
+const regionData = new Map()
+function holdsRegionData(url) {
+  if (!regionData.has(url)) regionData.set(url, fetch(url).then((r) => r.text()).then((t) => /["']?110101["']?\s*:/.test(t), () => false))
+  return regionData.get(url)
+}
+
 /** One first opening of the region picker on a fresh new-address form. */
 async function regionOnce(page, origin, cdp) {
   const list = '[data-route="pages/address/address"]'
   const form = '[data-route="pages/address/add-address"]'
   const scripts = []
-  // Chunk names are hashes: the region data is known by its content (the county codes).
   const onResponse = (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(r.text().then((t) => /["']?110101["']?\s*:/.test(t), () => false))
+    if (r.request().resourceType() === 'script') scripts.push(r.url())
   }
   page.on('response', onResponse)
   await openFresh(page, origin, 'pages/address/address', `${list} .address-card`)
@@ -41,7 +48,7 @@ async function regionOnce(page, origin, cdp) {
   const tasks = await tasksSince(page, from)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   page.off('response', onResponse)
-  const region = await Promise.all(scripts)
+  const region = await Promise.all(scripts.map(holdsRegionData))
   return { tasks, shownMs, withForm: region.slice(0, before).some(Boolean), onOpening: region.slice(before).some(Boolean) }
 }
 
@@ -103,4 +110,9 @@ export async function benchPickers(browser, origin, controlOrigin) {
   const scroll = Math.max(coupons.down.longest, coupons.up.longest)
   console.log(`  coupon picker, ${coupons.cards} coupons scrolled to the end and back (${coupons.wheels} wheels):`)
   console.log(`    down: longest task ${coupons.down.longest} ms (${coupons.down.count} over 50 ms); up: ${coupons.up.longest} ms (${coupons.up.count}) (budget ${BUDGET_SCROLL_MS} ms: ${scroll <= BUDGET_SCROLL_MS ? 'within' : 'OVER'})`)
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { standalone } = await import('./alone.mjs')
+  await standalone(benchPickers)
 }

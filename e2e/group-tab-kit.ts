@@ -69,7 +69,7 @@ export async function scrollTabToEnd(page: Page, s: Locator): Promise<void> {
 }
 
 export async function filter(s: Locator, label: '全部拼团' | '参团进行中' | '参团成功'): Promise<void> {
-  await s.locator('.group-tab__filter', { hasText: label }).click()
+  await s.locator('.filter-tabs__tab', { hasText: label }).click()
 }
 
 /** The open result popup ("拼中" or "未拼中") and the subsidy popup. */

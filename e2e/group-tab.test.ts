@@ -38,7 +38,7 @@ describe('the group tab', () => {
     const asked = countRequests(page, LIST)
     const s = await openTab(page)
     expect(await s.locator('.top-bar__title').innerText()).toBe('参团')
-    expect((await s.locator('.group-tab__filter').allInnerTexts()).map((t) => t.trim())).toEqual(['全部拼团', '参团进行中', '参团成功'])
+    expect((await s.locator('.filter-tabs__tab').allInnerTexts()).map((t) => t.trim())).toEqual(['全部拼团', '参团进行中', '参团成功'])
     await scrollTabToEnd(page, s)
     expect(await rowIds(s)).toEqual(GROUP_SEED.listed)
 

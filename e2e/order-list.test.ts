@@ -10,7 +10,7 @@ phoneSession((p) => {
   page = p
 })
 
-const tabOn = async (s: ReturnType<typeof screenOf>) => (await s.locator('.order-list__tab--on').innerText()).trim()
+const tabOn = async (s: ReturnType<typeof screenOf>) => (await s.locator('.filter-tabs__tab--on').innerText()).trim()
 
 /** Fills the refund form with its first type and reason and submits it. */
 async function applyRefund(): Promise<void> {
@@ -42,12 +42,12 @@ describe('order list by route', () => {
     expect(await block(s, SEEDED.shippedPoints).locator('.order-block__paid').innerText()).toMatch(/^实付金额[\d.]+积分$/)
     await scrollToEnd(page, s)
 
-    await s.locator('.order-list__tab', { hasText: '待付款' }).click()
+    await s.locator('.filter-tabs__tab', { hasText: '待付款' }).click()
     await expect.poll(() => ids(s)).toEqual([31, 6, 5, 4, 3, 2, 1])
     expect(await statusOf(s, SEEDED.unpaid)).toBe('未支付')
     expect(await buttonsOf(s, SEEDED.unpaid)).toEqual(['取消订单', '立即付款'])
 
-    await s.locator('.order-list__tab', { hasText: '已完成' }).click()
+    await s.locator('.filter-tabs__tab', { hasText: '已完成' }).click()
     await expect.poll(async () => (await ids(s))[0]).toBe(SEEDED.receivedPoints)
     await scrollToEnd(page, s)
     const done = await ids(s)
@@ -55,7 +55,7 @@ describe('order list by route', () => {
     expect(done).toHaveLength(25)
     expect(new Set(done).size).toBe(25)
 
-    await s.locator('.order-list__tab', { hasText: '全部' }).click()
+    await s.locator('.filter-tabs__tab', { hasText: '全部' }).click()
     await expect.poll(async () => (await ids(s)).slice(0, 3)).toEqual([32, 31, 30])
     expect(await tabOn(s)).toBe('全部')
   })

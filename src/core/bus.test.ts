@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AddressRecord } from '@contract'
-import { bus } from './bus'
+import { answerOnce, bus } from './bus'
 
 describe('event bus', () => {
   it('runs listeners in subscription order, synchronously, with the payload', () => {
@@ -44,6 +44,22 @@ describe('event bus', () => {
     bus.emit('getCollect')
     expect(seen).toEqual(['first'])
     bus.off('getCollect')
+  })
+
+  it('answerOnce takes one answer, for the latest wait only, and stop drops it', () => {
+    const seen: string[] = []
+    const pick = answerOnce('uAvatarCropper')
+    pick.wait((p) => seen.push(`first ${p}`))
+    pick.wait((p) => seen.push(`second ${p}`))
+    expect(bus.count('uAvatarCropper')).toBe(1)
+    bus.emit('uAvatarCropper', 'a.png')
+    bus.emit('uAvatarCropper', 'b.png')
+    expect(seen).toEqual(['second a.png'])
+    pick.wait((p) => seen.push(`third ${p}`))
+    pick.stop()
+    bus.emit('uAvatarCropper', 'c.png')
+    expect(seen).toEqual(['second a.png'])
+    expect(bus.count('uAvatarCropper')).toBe(0)
   })
 })
 

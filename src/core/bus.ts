@@ -83,3 +83,28 @@ export const bus = {
     return table.get(event)?.length ?? 0
   },
 }
+
+/**
+ * The one answer a picking screen sends back on `event`: `wait(take)` listens for the next payload
+ * only, in place of any earlier wait still open, so a second trip to the picker is answered once.
+ * `stop()` drops the open wait (a screen closing).
+ */
+export function answerOnce<E extends AppEvent>(event: E): { wait(take: Listener<E>): void; stop(): void } {
+  let open: Listener<E> | null = null
+  const stop = () => {
+    if (open) bus.off(event, open)
+    open = null
+  }
+  return {
+    wait(take) {
+      stop()
+      const listener: Listener<E> = (payload) => {
+        open = null
+        take(payload)
+      }
+      open = listener
+      bus.once(event, listener)
+    },
+    stop,
+  }
+}

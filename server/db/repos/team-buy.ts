@@ -16,6 +16,7 @@ export interface TeamGroupRow {
   spec_id: number
   tc_id: number
   nums: number
+  /** The starter. */
   user_id: number
   status: number
   /** JSON list of planned outcomes (1 not won, 2 won) per member in joining order, or null. */

@@ -1,22 +1,6 @@
 import type { MallDb } from '../index'
 import type { OrderRow } from './orders'
-
-export interface TeamGroupRow {
-  id: number
-  goods_id: number
-  spec_id: number
-  tc_id: number
-  nums: number
-  /** The starter. */
-  user_id: number
-  /** 0 waiting for the starter's payment, 1 open, 2 decided, 3 ended unfilled, 4 never opened. */
-  status: number
-  /** JSON list of planned outcomes (1 not won, 2 won) per member in joining order, or null. */
-  draw: string | null
-  created_at: number
-  ends_at: number | null
-  decided_at: number | null
-}
+import type { TeamGroupRow } from './team-buy'
 
 export interface LuckyLogRow {
   id: number

@@ -1,8 +1,8 @@
 // What both order confirmations do: price the buy list, keep what was priced, take an address
 // and a coupon from their pickers, and submit one order per intent.
 import { reactive, watch } from 'vue'
-import type { AddressRecord, BuyLine, CouponRecord, OrderAddress, PreparedLine, PrepareWallet } from '@contract'
-import { bus } from '@/core/bus'
+import type { BuyLine, CouponRecord, OrderAddress, PreparedLine, PrepareWallet } from '@contract'
+import { answerOnce, bus } from '@/core/bus'
 import { onLoad, onUnload } from '@/core/nav/hooks'
 import { usePage } from '@/core/page'
 import { id, object, parseReply, record, str, type Reader } from '@/core/reply'
@@ -129,13 +129,11 @@ export function useConfirmation(kind: ConfirmKind) {
     },
   )
 
-  let addressListener: ((a: AddressRecord) => void) | null = null
-  let couponListener: ((c: CouponRecord) => void) | null = null
+  const addressAnswer = answerOnce('selectAddress')
+  const couponAnswer = answerOnce('choose-coupon')
 
   function pickAddress(): void {
-    if (addressListener) bus.off('selectAddress', addressListener)
-    const listener = (a: AddressRecord) => {
-      addressListener = null
+    addressAnswer.wait((a) => {
       try {
         state.address = readAddress(a, 'address')
       } catch {
@@ -143,17 +141,13 @@ export function useConfirmation(kind: ConfirmKind) {
       }
       picked = true
       state.order_id = null
-    }
-    addressListener = listener
-    bus.once('selectAddress', listener)
+    })
     void page.openWin('/pages/address/select-address')
   }
 
   function pickCoupon(): void {
     if (!(state.wallet.coupon_num > 0)) return
-    if (couponListener) bus.off('choose-coupon', couponListener)
-    const listener = (c: CouponRecord) => {
-      couponListener = null
+    couponAnswer.wait((c) => {
       // The payload comes from another screen: only a coupon with an id can be sent.
       const coupon = c as Partial<Record<keyof CouponRecord, unknown>> | null
       const couponId = coupon?.id
@@ -161,9 +155,7 @@ export function useConfirmation(kind: ConfirmKind) {
       const value = coupon?.num
       state.coupon = { id: couponId, num: typeof value === 'number' || typeof value === 'string' ? value : 0 }
       state.order_id = null
-    }
-    couponListener = listener
-    bus.once('choose-coupon', listener)
+    })
     void page.openWin('/pages/goods/coupon-choose')
   }
 
@@ -180,7 +172,7 @@ export function useConfirmation(kind: ConfirmKind) {
 
   onUnload(() => {
     bus.off('selectAddress')
-    if (couponListener) bus.off('choose-coupon', couponListener)
+    couponAnswer.stop()
   })
 
   /** Creates the order unless the one made for what is on screen exists; its id. */

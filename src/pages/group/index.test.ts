@@ -90,7 +90,7 @@ async function press(id: number, text: string, ms = 0): Promise<void> {
 }
 async function filter(label: string): Promise<void> {
   await s()
-    .findAll('.group-tab__filter')
+    .findAll('.filter-tabs__tab')
     .find((t) => t.text() === label)!
     .trigger('click')
   await app.settle()
@@ -116,7 +116,7 @@ beforeEach(() => {
 describe('group tab: filters and pages', () => {
   it('asks for page 1 of "全部拼团"; the shown filter again sends nothing; another empties the rows at once', async () => {
     await openTab([OPEN, WON])
-    expect(s().findAll('.group-tab__filter').map((t) => t.text())).toEqual(['全部拼团', '参团进行中', '参团成功'])
+    expect(s().findAll('.filter-tabs__tab').map((t) => t.text())).toEqual(['全部拼团', '参团进行中', '参团成功'])
     expect(app.server.sent(LIST)).toEqual([{ page: 1, limt: 10, status: 0 }])
     await filter('全部拼团')
     expect(app.server.sent(LIST)).toHaveLength(1)
@@ -128,7 +128,7 @@ describe('group tab: filters and pages', () => {
     next.answer(pageOf([WON]))
     await app.settle()
     expect(ids()).toEqual([206])
-    expect(s().find('.group-tab__filter--on').text()).toBe('参团成功')
+    expect(s().find('.filter-tabs__tab--on').text()).toBe('参团成功')
   })
 
   it('a reply overtaken by a filter change, or by a newer page-1 load, is dropped', async () => {

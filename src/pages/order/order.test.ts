@@ -84,7 +84,7 @@ async function press(id: number, text: string): Promise<void> {
 }
 async function tab(label: string): Promise<void> {
   await s()
-    .findAll('.order-list__tab')
+    .findAll('.filter-tabs__tab')
     .find((t) => t.text() === label)!
     .trigger('click')
   await app.settle()
@@ -121,8 +121,8 @@ describe('order list: tabs and pages', () => {
   ])('query "%s" asks for tab %i first, "%s" shown', async (query, code, label) => {
     await openList([UNPAID], query)
     expect(s().find('.top-bar__title').text()).toBe('我的订单')
-    expect(s().findAll('.order-list__tab').map((t) => t.text())).toEqual(['全部', '待付款', '待发货', '待收货', '已完成'])
-    expect(s().find('.order-list__tab--on').text()).toBe(label)
+    expect(s().findAll('.filter-tabs__tab').map((t) => t.text())).toEqual(['全部', '待付款', '待发货', '待收货', '已完成'])
+    expect(s().find('.filter-tabs__tab--on').text()).toBe(label)
     expect(app.server.sent(READ)).toEqual([{ page: 1, limt: 10, order_status: code, key_words: '' }])
   })
 
