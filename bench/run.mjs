@@ -2,16 +2,9 @@
 // what the first screen loads (JS and CSS, raw and gzip), the time from navigation to a usable
 // password login screen, and from sign-in to the home tab showing its goods. Prints; never fails
 // on a figure.
-import { spawn, execFileSync } from 'node:child_process'
-import { createServer } from 'node:net'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs'
 import { reportWire } from './wire.mjs'
+import { standalone } from './alone.mjs'
 import { benchHome } from './home-load.mjs'
 import { median } from './phone.mjs'
 import { benchGoodsDetail } from './goods-detail.mjs'
@@ -23,54 +16,13 @@ import { benchReviews } from './reviews.mjs'
 import { benchGroupGoods } from './group-goods.mjs'
 import { benchGroupTab } from './group-tab.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const BUDGET_FIRST_SCREEN = 64 * 1024
 const BUDGET_HOME_MS = 1500
 
-function freePort() {
-  return new Promise((ok) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => ok(port))
-    })
-  })
-}
-
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
 
-const port = await freePort()
-const origin = `http://localhost:${port}`
-const tmp = mkdtempSync(join(tmpdir(), 'hemuji-bench-'))
-const outDir = join(tmp, 'dist')
-execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: root,
-  env: { ...process.env, VITE_BASE_URL: origin, VITE_SANDBOX: '1' },
-  stdio: 'inherit',
-})
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), PUBLIC_URL: origin, DB_FILE: join(tmp, 'mall.db'), STATIC_DIR: outDir, TEST_MODE: '1' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-
-try {
-  for (let i = 0; ; i++) {
-    try {
-      const r = await fetch(`http://127.0.0.1:${port}/api/wechat_app_info`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-      if (r.ok) break
-    } catch {
-      // starting
-    }
-    if (i > 200) throw new Error('stand-in servers did not start')
-    await new Promise((r) => setTimeout(r, 100))
-  }
-
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-  })
+await standalone(async (browser, origin, controlOrigin) => {
   const loginTimes = []
   const homeTimes = []
   let assets = []
@@ -108,14 +60,13 @@ try {
   await benchHome(browser, origin)
   await benchGoodsDetail(browser, origin)
   await benchCheckout(browser, origin)
-  await benchPickers(browser, origin, `http://127.0.0.1:${port}`)
-  await benchOrders(browser, origin, `http://127.0.0.1:${port}`)
-  await benchReviews(browser, origin, `http://127.0.0.1:${port}`)
-  await benchGroupGoods(browser, origin, `http://127.0.0.1:${port}`)
-  await benchGroupTab(browser, origin, `http://127.0.0.1:${port}`)
+  await benchPickers(browser, origin, controlOrigin)
+  await benchOrders(browser, origin, controlOrigin)
+  await benchReviews(browser, origin, controlOrigin)
+  await benchGroupGoods(browser, origin, controlOrigin)
+  await benchGroupTab(browser, origin, controlOrigin)
   // Last: it grows the catalogue.
-  await benchFinding(browser, origin, `http://127.0.0.1:${port}`)
-  await browser.close()
+  await benchFinding(browser, origin, controlOrigin)
 
   const js = assets.filter((a) => a.type === 'script')
   const css = assets.filter((a) => a.type === 'stylesheet')
@@ -131,7 +82,4 @@ try {
   const hm = median(homeTimes)
   console.log(`  sign-in → home goods showing:       ${hm} ms  [${homeTimes.join(', ')}] (budget ${BUDGET_HOME_MS} ms: ${hm <= BUDGET_HOME_MS ? 'within' : 'OVER'})`)
   await reportWire(origin, { budget: BUDGET_FIRST_SCREEN })
-} finally {
-  server.kill('SIGTERM')
-  rmSync(tmp, { recursive: true, force: true })
-}
+})

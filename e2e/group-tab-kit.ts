@@ -49,10 +49,11 @@ export async function openTab(page: Page): Promise<Locator> {
 export const row = (s: Locator, id: number): Locator => s.locator(`.group-row[data-id="${id}"]`)
 export const rowIds = async (s: Locator): Promise<number[]> =>
   (await s.locator('.group-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).map(Number)
-export const rowState = async (s: Locator, id: number): Promise<string> => (await row(s, id).locator('.group-row__state').innerText()).trim()
+// Rows off screen skip their rendering (content-visibility), so their text is read from the DOM.
+export const rowState = async (s: Locator, id: number): Promise<string> => ((await row(s, id).locator('.group-row__state').textContent()) ?? '').trim()
 /** The buttons' texts; the invitation's countdown reads as "邀请好友" + its time. */
 export const rowButtons = async (s: Locator, id: number): Promise<string[]> =>
-  (await row(s, id).locator('.group-row__button').allInnerTexts()).map((t) => t.replace(/\s+/g, ''))
+  (await row(s, id).locator('.group-row__button').allTextContents()).map((t) => t.replace(/\s+/g, ''))
 
 export async function pressRow(s: Locator, id: number, text: string): Promise<void> {
   await row(s, id).locator('.group-row__button', { hasText: text }).click()

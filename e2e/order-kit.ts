@@ -76,9 +76,10 @@ export async function openList(page: Page, type?: number): Promise<Locator> {
 export const block = (s: Locator, id: number): Locator => s.locator(`.order-block[data-id="${id}"]`)
 export const ids = async (s: Locator): Promise<number[]> =>
   (await s.locator('.order-block').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).map(Number)
-export const statusOf = async (s: Locator, id: number): Promise<string> => (await block(s, id).locator('.order-block__status').innerText()).trim()
+// Rows off screen skip their rendering (content-visibility), so their text is read from the DOM.
+export const statusOf = async (s: Locator, id: number): Promise<string> => ((await block(s, id).locator('.order-block__status').textContent()) ?? '').trim()
 export const buttonsOf = async (s: Locator, id: number): Promise<string[]> =>
-  (await block(s, id).locator('.order-buttons__button').allInnerTexts()).map((t) => t.trim())
+  (await block(s, id).locator('.order-buttons__button').allTextContents()).map((t) => t.trim())
 
 export async function press(s: Locator, id: number, text: string): Promise<void> {
   await block(s, id).locator('.order-buttons__button', { hasText: text }).click()
