@@ -485,6 +485,103 @@ export const migrations: Migration[] = [
       CREATE INDEX IF NOT EXISTS lucky_logs_user ON lucky_logs(user_id, id);
     `,
   },
+  {
+    version: 8,
+    name: 'promotions and wallet: totals, wallet records, withdrawals, payout accounts, prize wheels',
+    sql: `
+      -- Wallet totals beside balance (money1) and points (money), in hundredths. active is the
+      -- shopper's activity figure of the current week (null: none), for the shopaholic board.
+      -- draw_type is the default payout kind in withdrawal codes: 0 none yet, 1 WeChat, 3 Alipay.
+      ALTER TABLE users ADD COLUMN profit_spread INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN profit_team INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN active INTEGER;
+      ALTER TABLE users ADD COLUMN draw_type INTEGER NOT NULL DEFAULT 0 CHECK (draw_type IN (0, 1, 3));
+      CREATE INDEX IF NOT EXISTS users_inviter ON users(inviter_id, id);
+
+      -- Every movement of a wallet account. score_type: 0 balance, 1 account points, 2 promotion
+      -- rewards, 3 my rewards. status: 1 credit, 2 debit. num in hundredths, without sign.
+      CREATE TABLE IF NOT EXISTS wallet_logs (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        score_type        INTEGER NOT NULL CHECK (score_type IN (0, 1, 2, 3)),
+        status            INTEGER NOT NULL CHECK (status IN (1, 2)),
+        num               INTEGER NOT NULL CHECK (num >= 0),
+        note              TEXT NOT NULL,
+        created_at        INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS wallet_logs_user ON wallet_logs(user_id, score_type, id);
+
+      -- A shopper's payout account, at most one per kind (type in withdrawal codes: 1 WeChat,
+      -- 3 Alipay). The payment QR picture is kept for the desk and never served.
+      CREATE TABLE IF NOT EXISTS payout_accounts (
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type              INTEGER NOT NULL CHECK (type IN (1, 3)),
+        truename          TEXT NOT NULL,
+        account           TEXT NOT NULL,
+        qr_mime           TEXT NOT NULL CHECK (qr_mime IN ('image/png', 'image/jpeg', 'image/webp')),
+        qr                BLOB NOT NULL,
+        updated_at        INTEGER NOT NULL,
+        PRIMARY KEY (user_id, type)
+      );
+
+      -- A withdrawal of the balance, confirmed by one text message code (sms_code_id, so a
+      -- repeated request with the same code is recognised). The account is copied. status:
+      -- 0 pending, 1 paid out, 2 refused.
+      CREATE TABLE IF NOT EXISTS withdrawals (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type              INTEGER NOT NULL CHECK (type IN (1, 3)),
+        num               INTEGER NOT NULL CHECK (num > 0),
+        truename          TEXT NOT NULL,
+        account           TEXT NOT NULL,
+        sms_code_id       INTEGER NOT NULL UNIQUE REFERENCES sms_codes(id),
+        status            INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        created_at        INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, id);
+
+      -- Prizes of the three wheels (type 1-3), in wheel order (sort, id). num in hundredths of
+      -- yuan, 0 for a blank; reward_type 1 red packet, 2 coupon; weight the chance against the
+      -- wheel's other prizes. status 0 takes a prize off its wheel.
+      CREATE TABLE IF NOT EXISTS lottery_prizes (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        type              INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        name              TEXT NOT NULL,
+        img               TEXT NOT NULL,
+        note              TEXT NOT NULL,
+        num               INTEGER NOT NULL DEFAULT 0 CHECK (num >= 0),
+        reward_type       INTEGER NOT NULL DEFAULT 1 CHECK (reward_type IN (1, 2)),
+        weight            INTEGER NOT NULL DEFAULT 1 CHECK (weight >= 0),
+        sort              INTEGER NOT NULL DEFAULT 0,
+        status            INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1))
+      );
+      CREATE INDEX IF NOT EXISTS lottery_prizes_wheel ON lottery_prizes(type, status, sort, id);
+
+      -- Every draw; day is the China day it counts against. The prize's amount and kind are
+      -- copied, so a later change of the wheel changes no draw.
+      CREATE TABLE IF NOT EXISTS lottery_draws (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type              INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        day               TEXT NOT NULL,
+        prize_id          INTEGER NOT NULL REFERENCES lottery_prizes(id),
+        num               INTEGER NOT NULL,
+        reward_type       INTEGER NOT NULL,
+        created_at        INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS lottery_draws_day ON lottery_draws(user_id, type, day);
+      CREATE INDEX IF NOT EXISTS lottery_draws_won ON lottery_draws(user_id, num, id);
+
+      -- A day's number of draws on a wheel when it is not the wheel's usual one (set by the desk).
+      CREATE TABLE IF NOT EXISTS lottery_chances (
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type              INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        day               TEXT NOT NULL,
+        allowed           INTEGER NOT NULL CHECK (allowed >= 0),
+        PRIMARY KEY (user_id, type, day)
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {

@@ -17,6 +17,7 @@ import { teamOrdersRepo } from './team-orders'
 import { tokensRepo } from './tokens'
 import { uploadsRepo } from './uploads'
 import { usersRepo } from './users'
+import { walletLogsRepo } from './wallet-logs'
 import { wechatRepo } from './wechat'
 
 /** Every repository, attached to the app as `app.repos`. Add a family's repository here. */
@@ -41,6 +42,7 @@ export function createRepos(db: MallDb) {
     reviews: reviewsRepo(db),
     teamBuy: teamBuyRepo(db),
     teamOrders: teamOrdersRepo(db),
+    walletLogs: walletLogsRepo(db),
   }
 }
 
