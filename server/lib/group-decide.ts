@@ -7,6 +7,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { OrderRow } from '../db/repos/orders'
+import { moveHolding } from './wallet-record'
 
 /** 1 not won, 2 won. */
 export type Outcome = 1 | 2
@@ -58,7 +59,7 @@ export function loseOrder(app: FastifyInstance, order: OrderRow, now: number): b
   const repo = app.repos.orders
   if (!app.repos.teamOrders.markLost(order.id)) return false
   repo.restock(order.id)
-  if (order.pay_channel === 5) repo.credit(order.user_id, 1, order.total)
+  if (order.pay_channel === 5) moveHolding(app, order.user_id, 1, 'credit', order.total, `拼团未成功退款 ${order.out_trade_no}`, now)
   bag(app, order, 1, now)
   return true
 }

@@ -10,6 +10,7 @@ import { ApiError } from './envelope'
 import { canMove, refusal, type OrderMove } from './order-state'
 import { MAX_REFUND_PICTURES, type RefundText } from './refund'
 import { storePictures } from './upload'
+import { moveHolding } from './wallet-record'
 
 /** Whose order: a shopper's own (others' are "订单不存在"), or any for the service desk. */
 export type Actor = { userId: number } | 'desk'
@@ -90,8 +91,9 @@ export function refuseRefund(app: FastifyInstance, orderId: number, reason: stri
 export function finishRefund(app: FastifyInstance, orderId: number): OrderRow {
   const repo = app.repos.orders
   return moveOrder(app, 'desk', orderId, 'refundFinish', (o, now) => {
-    if (o.pay_channel === 5) repo.credit(o.user_id, 1, o.total)
-    if (o.pay_channel === 4) repo.credit(o.user_id, 2, o.total)
+    const note = `订单退款 ${o.out_trade_no}`
+    if (o.pay_channel === 5) moveHolding(app, o.user_id, 1, 'credit', o.total, note, now)
+    if (o.pay_channel === 4) moveHolding(app, o.user_id, 2, 'credit', o.total, note, now)
     repo.restock(o.id)
     app.repos.afterSale.setRefundStatus(o.id, 3, now)
   })

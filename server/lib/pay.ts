@@ -13,6 +13,7 @@ import { ApiError } from './envelope'
 import { dateTime, money } from './format'
 import { checkSecurityAllowed, rightSecurity, wrongSecurity } from './limits'
 import { groupPaid } from './group-paid'
+import { moveHolding } from './wallet-record'
 
 export const INTENT_TTL_MS = 15 * 60 * 1000
 
@@ -178,10 +179,10 @@ function refuseSettled(order: OrderRow): void {
 
 /** Pays the order from the shopper's points (points orders) or balance, in one transaction. */
 export function payFromWallet(app: FastifyInstance, userId: number, orderId: number, now = Date.now()): void {
-  const repo = app.repos.orders
   app.db.tx(() => {
     const order = unpaidOrder(app, userId, orderId)
-    if (!repo.debit(userId, order.kind, order.total)) throw new ApiError(400, order.kind === 2 ? '积分不足' : '余额不足')
+    const note = `订单支付 ${order.out_trade_no}`
+    if (!moveHolding(app, userId, order.kind, 'debit', order.total, note, now)) throw new ApiError(400, order.kind === 2 ? '积分不足' : '余额不足')
     if (!settlePaid(app, order, order.kind === 2 ? 4 : 5, now)) throw new ApiError(400, '订单已支付')
   })
 }

@@ -213,6 +213,10 @@ describe('finishing a refund (service desk)', () => {
     // Once: the second finish is refused and gives nothing more.
     expect(await desk('refund-finish', { order_id: id })).toMatchObject({ code: 400, message: '当前订单不可完成退款' })
     expect(d.wallet(A).balance - balance).toBe(back === 0 ? 0 : total)
+    // A refund to the balance leaves one credit record; one paid back on the platform's side none.
+    const sn = (ctx.app.db.stmt('SELECT out_trade_no FROM orders WHERE id = ?').get(id) as { out_trade_no: string }).out_trade_no
+    const records = ctx.app.db.stmt('SELECT score_type, status, num FROM wallet_logs WHERE note = ?').all(`订单退款 ${sn}`)
+    expect(records).toEqual(back === 0 ? [] : [{ score_type: 0, status: 1, num: total }])
   })
 })
 

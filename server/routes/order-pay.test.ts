@@ -68,6 +68,15 @@ describe('/api/order/order_pay2', () => {
     expect((await pay2(a, p.id)).code).toBe(200)
     expect(wallet()).toEqual({ balance: 100_000 - 5990, points: 500_000 - 80000 })
     expect(stored(p.id)).toMatchObject({ pay_status: 1, pay_channel: 4 })
+
+    // Each payment leaves one debit record in the account it came from, and the refused repeat none.
+    const records = ctx.app.db
+      .stmt('SELECT score_type, status, num, note FROM wallet_logs WHERE user_id = ? AND note LIKE ? ORDER BY id')
+      .all(A, '订单支付%')
+    expect(records).toEqual([
+      { score_type: 0, status: 2, num: 5990, note: `订单支付 ${o.out_trade_no}` },
+      { score_type: 1, status: 2, num: 80000, note: `订单支付 ${p.out_trade_no}` },
+    ])
   })
 
   it('takes one payment from two calls at once', async () => {

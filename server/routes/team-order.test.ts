@@ -209,6 +209,9 @@ describe('/api/team_order/open_lucky_log', () => {
     expect((await open(String(bagId(ctx, orderId)))).data).toEqual(first.data)
     expect(wallet(ctx)).toEqual(after)
     expect((await row(ctx, orderId)).lucky_log.status).toBe(1)
+    const scoreType = account === 'balance' ? 0 : 1
+    const records = ctx.app.db.stmt("SELECT status, num FROM wallet_logs WHERE note = '拼团福袋补贴' AND score_type = ?").all(scoreType)
+    expect(records).toEqual([{ status: 1, num: cents }])
   })
 
   it('grants once when two openings come at once', async () => {

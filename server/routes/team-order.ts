@@ -9,6 +9,7 @@ import { GroupMember, groupMember, GroupOrderDetail, groupOrderDetail, GroupOrde
 import { findOrder, moveOrder } from '../lib/order-moves'
 import { body, Envelope, id, idOf, integer, Limt, NoData, Page } from '../lib/schema'
 import { shopper } from '../plugins/auth'
+import { moveHolding } from '../lib/wallet-record'
 
 const ListBody = body({ page: Page, limt: Limt, status: integer('拼团状态', { min: 0, max: 2, default: 0 }) })
 const OrderBody = body({ order_id: id('订单') }, ['order_id'])
@@ -63,7 +64,7 @@ export default async function teamOrderRoutes(fastify: FastifyInstance) {
       const b = teams.bag(userId, idOf(request.body.lucky_log_id))
       if (!b) throw new ApiError(400, '福袋不存在')
       // Only the first opening grants: points when won, yuan to the balance otherwise.
-      if (teams.openBag(b.id, now)) app.repos.orders.credit(userId, b.group_status === 2 ? 2 : 1, b.total)
+      if (teams.openBag(b.id, now)) moveHolding(app, userId, b.group_status === 2 ? 2 : 1, 'credit', b.total, '拼团福袋补贴', now)
       return b
     })
     return ok(luckyBagReply(bag))
