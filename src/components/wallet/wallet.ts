@@ -1,7 +1,7 @@
 // The wallet lists as the screens read them: one paged loader for every wallet list, the records
 // read leniently (they are only shown), and the exact lines of each history screen.
 import type { BodyOf, ScoreType, TeamMember, WalletLog } from '@contract'
-import type { Envelope } from '@/core/api'
+import type { api, Envelope } from '@/core/api'
 import { lenient, list, num, object, optional, str, type Raw, type Reader } from '@/core/reply'
 import { pageOf, type ListPage, type UpArgs } from '../paged-list-state'
 
@@ -11,10 +11,12 @@ export const LOG_PATH = '/api/center/wallet_log'
 type WalletPath = typeof TEAM_PATH | typeof LOG_PATH
 type KindOf<P extends WalletPath> = Omit<BodyOf<P>, 'page' | 'limt'>
 type Post = (path: WalletPath, body: object) => Promise<Envelope<unknown>>
+type ApiPost = (typeof api)['post']
 
 /** One page of a wallet list: the page number, the list control's page size as `limt`, and the screen's kind. */
-export function walletPage<P extends WalletPath>(post: unknown, path: P, kind: KindOf<P>, p: UpArgs): Promise<Envelope<unknown>> {
-  return (post as Post)(path, { page: p.num, limt: p.size, ...kind })
+export function walletPage<P extends WalletPath>(post: ApiPost, path: P, kind: KindOf<P>, p: UpArgs): Promise<Envelope<unknown>> {
+  // The two paths' bodies differ only in the kind field, which the caller's type already checks.
+  return (post as unknown as Post)(path, { page: p.num, limt: p.size, ...kind })
 }
 
 const text = lenient(optional(str, ''), '')
@@ -43,7 +45,7 @@ export const logPage = (reply: unknown): ListPage<WalletLog> => rowsOf(reply, re
 export const teamPage = (reply: unknown): ListPage<TeamMember> => rowsOf(reply, readTeamMember)
 
 /** A history screen's paged loader. */
-export const historyLoader = (post: unknown, scoreType: ScoreType) => (p: UpArgs) =>
+export const historyLoader = (post: ApiPost, scoreType: ScoreType) => (p: UpArgs) =>
   walletPage(post, LOG_PATH, { score_type: scoreType }, p).then(logPage)
 
 /** The three lines of a record; `amount` null where the screen shows no amount line. */
