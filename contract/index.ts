@@ -14,6 +14,7 @@ import type { GroupEndpoints } from './group'
 import type { HomeEndpoints } from './home'
 import type { OrderAfterEndpoints, OrderEndpoints } from './order'
 import type { ShareEndpoints } from './share'
+import type { WalletEndpoints } from './wallet'
 
 export interface Endpoints
   extends AccountEndpoints,
@@ -27,7 +28,8 @@ export interface Endpoints
     CouponEndpoints,
     OrderEndpoints,
     OrderAfterEndpoints,
-    GroupEndpoints {}
+    GroupEndpoints,
+    WalletEndpoints {}
 
 /** The shape every entry of `Endpoints` has. */
 export interface Endpoint {
@@ -66,3 +68,4 @@ export type * from './address'
 export type * from './coupon'
 export type * from './order'
 export type * from './group'
+export type * from './wallet'

@@ -136,6 +136,11 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/group/order-detail': () => import('@/pages/group/order-detail.vue'),
   'pages/group/group-success': () => import('@/pages/group/group-success.vue'),
   'pages/user/my-pingjia': () => import('@/pages/user/my-pingjia.vue'),
+  'pages/integral/integral': () => import('@/pages/integral/integral.vue'),
+  'pages/integral/integral-account': () => import('@/pages/integral/integral-account.vue'),
+  'pages/integral/integral-share': () => import('@/pages/integral/integral-share.vue'),
+  'pages/integral/integral-award': () => import('@/pages/integral/integral-award.vue'),
+  'pages/account/account-list': () => import('@/pages/account/account-list.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'

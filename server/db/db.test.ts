@@ -8,6 +8,7 @@ import { groupShoppers } from './group-goods-seed'
 import { reviewers } from './seed'
 import { memberShoppers } from './group-order-seed'
 import { migrations } from './schema'
+import { walletMembers } from './wallet-seed'
 
 const dir = mkdtempSync(join(tmpdir(), 'hemuji-db-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -22,7 +23,7 @@ describe('database file', () => {
     try {
       expect(db.sql.pragma('journal_mode', { simple: true })).toBe('wal')
       expect(db.sql.prepare('SELECT MAX(version) FROM schema_version').pluck().get()).toBe(migrations.at(-1)!.version)
-      expect(count(db, 'users')).toBe(2 + reviewers.length + groupShoppers.length + memberShoppers.length)
+      expect(count(db, 'users')).toBe(2 + reviewers.length + groupShoppers.length + memberShoppers.length + walletMembers.direct.length + walletMembers.indirect.length)
       expect(count(db, 'goods')).toBeGreaterThanOrEqual(12)
       db.sql.prepare("UPDATE users SET nickname = '改过的昵称' WHERE id = 1").run()
     } finally {
@@ -33,7 +34,7 @@ describe('database file', () => {
   it('keeps its content across a restart and is not seeded twice', async () => {
     const db = await MallDb.open(file)
     try {
-      expect(count(db, 'users')).toBe(2 + reviewers.length + groupShoppers.length + memberShoppers.length)
+      expect(count(db, 'users')).toBe(2 + reviewers.length + groupShoppers.length + memberShoppers.length + walletMembers.direct.length + walletMembers.indirect.length)
       expect(count(db, 'schema_version')).toBe(migrations.length)
       expect(createRepos(db).users.byId(1)?.nickname).toBe('改过的昵称')
     } finally {

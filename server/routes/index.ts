@@ -17,6 +17,7 @@ import smsRoutes from './sms'
 import teamBuyRoutes from './team-buy'
 import teamGoodsRoutes from './team-goods'
 import teamOrderRoutes from './team-order'
+import walletRoutes from './wallet'
 import wechatRoutes from './wechat'
 
 /*
@@ -44,6 +45,7 @@ const families = [
   teamGoodsRoutes,
   teamBuyRoutes,
   teamOrderRoutes,
+  walletRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {
