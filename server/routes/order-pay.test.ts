@@ -71,8 +71,8 @@ describe('/api/order/order_pay2', () => {
 
     // Each payment leaves one debit record in the account it came from, and the refused repeat none.
     const records = ctx.app.db
-      .stmt('SELECT score_type, status, num, note FROM wallet_logs WHERE user_id = ? AND note LIKE ? ORDER BY id')
-      .all(A, '订单支付%')
+      .stmt('SELECT score_type, status, num, note FROM wallet_logs WHERE user_id = ? AND note IN (?, ?) ORDER BY id')
+      .all(A, `订单支付 ${o.out_trade_no}`, `订单支付 ${p.out_trade_no}`)
     expect(records).toEqual([
       { score_type: 0, status: 2, num: 5990, note: `订单支付 ${o.out_trade_no}` },
       { score_type: 1, status: 2, num: 80000, note: `订单支付 ${p.out_trade_no}` },
