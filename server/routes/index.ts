@@ -9,8 +9,10 @@ import couponRoutes from './coupon'
 import fileRoutes from './files'
 import goodsRoutes from './goods'
 import homeRoutes from './home'
+import inviteRoutes from './invite'
 import orderRoutes from './order'
 import orderAfterRoutes from './order-after'
+import rankingRoutes from './ranking'
 import reviewRoutes from './review'
 import shareRoutes from './share'
 import smsRoutes from './sms'
@@ -44,6 +46,8 @@ const families = [
   teamGoodsRoutes,
   teamBuyRoutes,
   teamOrderRoutes,
+  rankingRoutes,
+  inviteRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {
