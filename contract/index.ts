@@ -14,6 +14,7 @@ import type { GroupEndpoints } from './group'
 import type { HomeEndpoints } from './home'
 import type { OrderAfterEndpoints, OrderEndpoints } from './order'
 import type { ShareEndpoints } from './share'
+import type { PromotionEndpoints } from './promotion'
 
 export interface Endpoints
   extends AccountEndpoints,
@@ -23,6 +24,7 @@ export interface Endpoints
     ChatEndpoints,
     GoodsEndpoints,
     ShareEndpoints,
+    PromotionEndpoints,
     AddressEndpoints,
     CouponEndpoints,
     OrderEndpoints,
@@ -66,3 +68,4 @@ export type * from './address'
 export type * from './coupon'
 export type * from './order'
 export type * from './group'
+export type * from './promotion'
