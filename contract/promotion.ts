@@ -7,7 +7,7 @@ export type BoardType = 1 | 2
 /** One place of a board; a vacant one has no `user_id`, empty `user` fields and `active` null. */
 export interface BoardEntry {
   user_id: number | null
-  user: { avatar: string; nickname: string; id: number | '' }
+  user: { avatar: string; nickname: string; id: number | string }
   star: number
   /** The activity figure; null marks a place without a figure. */
   active: number | null

@@ -136,6 +136,9 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/group/order-detail': () => import('@/pages/group/order-detail.vue'),
   'pages/group/group-success': () => import('@/pages/group/group-success.vue'),
   'pages/user/my-pingjia': () => import('@/pages/user/my-pingjia.vue'),
+  'pages/index/ranking': () => import('@/pages/index/ranking.vue'),
+  'pages/index/ranking-help': () => import('@/pages/index/ranking-help.vue'),
+  'pages/index/invite': () => import('@/pages/index/invite.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'
