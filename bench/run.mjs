@@ -16,6 +16,7 @@ import { benchReviews } from './reviews.mjs'
 import { benchGroupGoods } from './group-goods.mjs'
 import { benchGroupTab } from './group-tab.mjs'
 import { benchWalletLog } from './wallet-log.mjs'
+import { benchInvite } from './invite.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const BUDGET_FIRST_SCREEN = 64 * 1024
@@ -67,6 +68,7 @@ await standalone(async (browser, origin, controlOrigin) => {
   await benchGroupGoods(browser, origin, controlOrigin)
   await benchGroupTab(browser, origin, controlOrigin)
   await benchWalletLog(browser, origin, controlOrigin)
+  await benchInvite(browser, origin)
   // Last: it grows the catalogue.
   await benchFinding(browser, origin, controlOrigin)
 

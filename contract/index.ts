@@ -15,6 +15,7 @@ import type { HomeEndpoints } from './home'
 import type { OrderAfterEndpoints, OrderEndpoints } from './order'
 import type { ShareEndpoints } from './share'
 import type { WalletEndpoints } from './wallet'
+import type { PromotionEndpoints } from './promotion'
 
 export interface Endpoints
   extends AccountEndpoints,
@@ -24,6 +25,7 @@ export interface Endpoints
     ChatEndpoints,
     GoodsEndpoints,
     ShareEndpoints,
+    PromotionEndpoints,
     AddressEndpoints,
     CouponEndpoints,
     OrderEndpoints,
@@ -69,3 +71,4 @@ export type * from './coupon'
 export type * from './order'
 export type * from './group'
 export type * from './wallet'
+export type * from './promotion'

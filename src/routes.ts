@@ -141,6 +141,9 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/integral/integral-share': () => import('@/pages/integral/integral-share.vue'),
   'pages/integral/integral-award': () => import('@/pages/integral/integral-award.vue'),
   'pages/account/account-list': () => import('@/pages/account/account-list.vue'),
+  'pages/index/ranking': () => import('@/pages/index/ranking.vue'),
+  'pages/index/ranking-help': () => import('@/pages/index/ranking-help.vue'),
+  'pages/index/invite': () => import('@/pages/index/invite.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'

@@ -9,8 +9,10 @@ import couponRoutes from './coupon'
 import fileRoutes from './files'
 import goodsRoutes from './goods'
 import homeRoutes from './home'
+import inviteRoutes from './invite'
 import orderRoutes from './order'
 import orderAfterRoutes from './order-after'
+import rankingRoutes from './ranking'
 import reviewRoutes from './review'
 import shareRoutes from './share'
 import smsRoutes from './sms'
@@ -46,6 +48,8 @@ const families = [
   teamBuyRoutes,
   teamOrderRoutes,
   walletRoutes,
+  rankingRoutes,
+  inviteRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getDateDiff, parseStamp } from './date'
+import { formatTime, getDateDiff, parseStamp } from './date'
 
 // The phone's clock, fixed: 2026-06-15 12:00:00 local time.
 const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime()
@@ -47,5 +47,32 @@ describe('getDateDiff', () => {
 
   it('reads the stamp as local time', () => {
     expect(parseStamp('2026-06-15 12:00:00')).toBe(NOW)
+  })
+})
+
+describe('formatTime', () => {
+  it.each([
+    [new Date(2025, 2, 7, 9, 5, 3), 'Y-M-D h:m:s', '2025-03-07 09:05:03'],
+    [new Date(2025, 11, 31, 23, 59, 59), 'Y-M-D h:m:s', '2025-12-31 23:59:59'],
+    [new Date(2026, 0, 1, 0, 0, 0), 'Y-M-D h:m:s', '2026-01-01 00:00:00'],
+    [new Date(2026, 5, 15, 12, 0, 0).getTime(), 'Y/M/D', '2026/06/15'],
+    [new Date(2026, 5, 15, 8, 7, 6), 'h时m分s秒', '08时07分06秒'],
+  ])('%s by %j → %s', (date, pattern, text) => {
+    expect(formatTime(date, pattern)).toBe(text)
+  })
+
+  it("reads the phone's own time zone, not UTC", () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'Asia/Shanghai'
+    try {
+      expect(formatTime(Date.UTC(2025, 2, 6, 17, 5, 3), 'Y-M-D h:m:s')).toBe('2025-03-07 01:05:03')
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
+  })
+
+  it('an invalid date gives nothing', () => {
+    expect(formatTime(new Date(NaN), 'Y-M-D')).toBe('')
   })
 })

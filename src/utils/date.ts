@@ -41,3 +41,24 @@ export function getDateDiff(stamp: unknown, now: number = Date.now()): string {
   if (diff < RECENT_DAYS * DAY) return `${Math.floor(diff / DAY)}天前`
   return date
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * A moment in the phone's local time by a pattern: Y the year, M D h m s month, day, hour (0-23),
+ * minute and second, each two digits ("Y-M-D h:m:s" → "2025-03-07 09:05:03"); other characters
+ * stay as they are.
+ */
+export function formatTime(date: Date | number, pattern: string): string {
+  const d = typeof date === 'number' ? new Date(date) : date
+  if (Number.isNaN(d.getTime())) return ''
+  const parts: Record<string, string> = {
+    Y: String(d.getFullYear()),
+    M: pad2(d.getMonth() + 1),
+    D: pad2(d.getDate()),
+    h: pad2(d.getHours()),
+    m: pad2(d.getMinutes()),
+    s: pad2(d.getSeconds()),
+  }
+  return pattern.replace(/[YMDhms]/g, (k) => parts[k])
+}

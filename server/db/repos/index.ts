@@ -9,6 +9,7 @@ import { couponsRepo } from './coupons'
 import { limitsRepo } from './limits'
 import { membersRepo } from './members'
 import { ordersRepo } from './orders'
+import { promotionRepo } from './promotion'
 import { reviewsRepo } from './reviews'
 import { sharesRepo } from './shares'
 import { smsRepo } from './sms'
@@ -45,6 +46,7 @@ export function createRepos(db: MallDb) {
     teamOrders: teamOrdersRepo(db),
     walletLogs: walletLogsRepo(db),
     members: membersRepo(db),
+    promotion: promotionRepo(db),
   }
 }
 
