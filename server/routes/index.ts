@@ -11,6 +11,7 @@ import goodsRoutes from './goods'
 import homeRoutes from './home'
 import orderRoutes from './order'
 import orderAfterRoutes from './order-after'
+import payoutRoutes from './payout'
 import reviewRoutes from './review'
 import shareRoutes from './share'
 import smsRoutes from './sms'
@@ -44,6 +45,7 @@ const families = [
   teamGoodsRoutes,
   teamBuyRoutes,
   teamOrderRoutes,
+  payoutRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {

@@ -8,6 +8,7 @@ import { chatRepo } from './chat'
 import { couponsRepo } from './coupons'
 import { limitsRepo } from './limits'
 import { ordersRepo } from './orders'
+import { payoutRepo } from './payout'
 import { reviewsRepo } from './reviews'
 import { sharesRepo } from './shares'
 import { smsRepo } from './sms'
@@ -43,6 +44,7 @@ export function createRepos(db: MallDb) {
     teamBuy: teamBuyRepo(db),
     teamOrders: teamOrdersRepo(db),
     walletLogs: walletLogsRepo(db),
+    payout: payoutRepo(db),
   }
 }
 
