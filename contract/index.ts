@@ -13,6 +13,7 @@ import type { GoodsEndpoints } from './goods'
 import type { GroupEndpoints } from './group'
 import type { HomeEndpoints } from './home'
 import type { OrderAfterEndpoints, OrderEndpoints } from './order'
+import type { PayoutEndpoints } from './payout'
 import type { ShareEndpoints } from './share'
 
 export interface Endpoints
@@ -27,7 +28,8 @@ export interface Endpoints
     CouponEndpoints,
     OrderEndpoints,
     OrderAfterEndpoints,
-    GroupEndpoints {}
+    GroupEndpoints,
+    PayoutEndpoints {}
 
 /** The shape every entry of `Endpoints` has. */
 export interface Endpoint {
@@ -66,3 +68,4 @@ export type * from './address'
 export type * from './coupon'
 export type * from './order'
 export type * from './group'
+export type * from './payout'

@@ -136,6 +136,9 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/group/order-detail': () => import('@/pages/group/order-detail.vue'),
   'pages/group/group-success': () => import('@/pages/group/group-success.vue'),
   'pages/user/my-pingjia': () => import('@/pages/user/my-pingjia.vue'),
+  'pages/account/account': () => import('@/pages/account/account.vue'),
+  'pages/set/collection': () => import('@/pages/set/collection.vue'),
+  'pages/set/add-collect': () => import('@/pages/set/add-collect.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'
