@@ -13,6 +13,7 @@ import type { GoodsEndpoints } from './goods'
 import type { GroupEndpoints } from './group'
 import type { HomeEndpoints } from './home'
 import type { OrderAfterEndpoints, OrderEndpoints } from './order'
+import type { PayoutEndpoints } from './payout'
 import type { ShareEndpoints } from './share'
 import type { WalletEndpoints } from './wallet'
 import type { PromotionEndpoints } from './promotion'
@@ -31,7 +32,8 @@ export interface Endpoints
     OrderEndpoints,
     OrderAfterEndpoints,
     GroupEndpoints,
-    WalletEndpoints {}
+    WalletEndpoints,
+    PayoutEndpoints {}
 
 /** The shape every entry of `Endpoints` has. */
 export interface Endpoint {
@@ -72,3 +74,4 @@ export type * from './order'
 export type * from './group'
 export type * from './wallet'
 export type * from './promotion'
+export type * from './payout'

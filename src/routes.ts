@@ -144,6 +144,9 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/index/ranking': () => import('@/pages/index/ranking.vue'),
   'pages/index/ranking-help': () => import('@/pages/index/ranking-help.vue'),
   'pages/index/invite': () => import('@/pages/index/invite.vue'),
+  'pages/account/account': () => import('@/pages/account/account.vue'),
+  'pages/set/collection': () => import('@/pages/set/collection.vue'),
+  'pages/set/add-collect': () => import('@/pages/set/add-collect.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'

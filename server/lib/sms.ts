@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto'
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from './envelope'
 
@@ -80,4 +80,30 @@ const refusals = {
 export function useSmsCode(app: FastifyInstance, phone: string, type: SmsTypeValue, code: string, now = Date.now()): void {
   const result = app.repos.sms.check(phone, type, smsCodeHash(phone, type, code.trim()), SMS_MAX_ATTEMPTS, now)
   if (result !== 'ok') throw new ApiError(400, refusals[result])
+}
+
+/**
+ * useSmsCode for a caller's own transaction: consumes the code and returns its id, or hands back
+ * the refusal without throwing, so that a wrong guess still counts once the caller commits.
+ */
+export function takeSmsCode(
+  app: FastifyInstance,
+  phone: string,
+  type: SmsTypeValue,
+  code: string,
+  now = Date.now(),
+): { id: number } | { refusal: string } {
+  const result = app.repos.sms.check(phone, type, smsCodeHash(phone, type, code.trim()), SMS_MAX_ATTEMPTS, now)
+  if (result !== 'ok') return { refusal: refusals[result] }
+  // check() has just consumed the newest code of the phone and purpose.
+  return { id: app.repos.sms.newest(phone, type)!.id }
+}
+
+/** The id of the newest code of the phone and purpose when it is this code and already used; else null. */
+export function usedSmsCodeId(app: FastifyInstance, phone: string, type: SmsTypeValue, code: string): number | null {
+  const row = app.repos.sms.newest(phone, type)
+  if (!row || row.used_at === null) return null
+  const a = Buffer.from(row.code_hash, 'utf8')
+  const b = Buffer.from(smsCodeHash(phone, type, code.trim()), 'utf8')
+  return a.length === b.length && timingSafeEqual(a, b) ? row.id : null
 }

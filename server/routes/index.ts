@@ -13,6 +13,7 @@ import inviteRoutes from './invite'
 import orderRoutes from './order'
 import orderAfterRoutes from './order-after'
 import rankingRoutes from './ranking'
+import payoutRoutes from './payout'
 import reviewRoutes from './review'
 import shareRoutes from './share'
 import smsRoutes from './sms'
@@ -50,6 +51,7 @@ const families = [
   walletRoutes,
   rankingRoutes,
   inviteRoutes,
+  payoutRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {

@@ -10,6 +10,7 @@ import { limitsRepo } from './limits'
 import { membersRepo } from './members'
 import { ordersRepo } from './orders'
 import { promotionRepo } from './promotion'
+import { payoutRepo } from './payout'
 import { reviewsRepo } from './reviews'
 import { sharesRepo } from './shares'
 import { smsRepo } from './sms'
@@ -47,6 +48,7 @@ export function createRepos(db: MallDb) {
     walletLogs: walletLogsRepo(db),
     members: membersRepo(db),
     promotion: promotionRepo(db),
+    payout: payoutRepo(db),
   }
 }
 

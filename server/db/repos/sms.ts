@@ -35,7 +35,10 @@ export function smsRepo(db: MallDb) {
     /** Stores a new code in place of every earlier one of the phone and purpose; returns its id. */
     issue(phone: string, type: number, codeHash: string, ttlMs: number, now = Date.now()): number {
       return db.tx(() => {
-        db.stmt('DELETE FROM sms_codes WHERE (phone = ? AND type = ?) OR created_at < ?').run(phone, type, now - KEEP_MS)
+        // A code that confirmed a withdrawal stays: the withdrawal refers to it.
+        db.stmt(
+          'DELETE FROM sms_codes WHERE ((phone = ? AND type = ?) OR created_at < ?) AND id NOT IN (SELECT sms_code_id FROM withdrawals)',
+        ).run(phone, type, now - KEEP_MS)
         const { lastInsertRowid } = db
           .stmt('INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
           .run(phone, type, codeHash, now, now + ttlMs)
