@@ -69,6 +69,15 @@ describe('balance and withdrawal', () => {
     await expect.poll(() => balance(s)).toBe('0.00元')
     expect([await amount(s).inputValue(), await code(s).inputValue()]).toEqual(['', ''])
     expect(await balanceOf(DEMO.phone)).toBe('0.00')
+
+    // The balance history opens from the top bar with the withdrawal as its newest record.
+    await s.getByAltText('余额明细').click()
+    const history = page.locator('[data-route="pages/account/account-list"]')
+    const first = history.locator('.history-row').first()
+    await first.waitFor()
+    const lines = await first.evaluate((e) => [...e.children].map((c) => c.textContent))
+    expect(lines.slice(0, 2)).toEqual(['说明: 提现到微信', '金额:-1288.50'])
+    expect(lines[2]).toMatch(/^时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
   it('below the minimum, or a wrong code: the server’s message, the fields kept, nothing taken', async () => {
