@@ -8,6 +8,7 @@ import { seedOrders } from './order-seed'
 import { seedReviews } from './review-seed'
 import { seedGroupGoods } from './group-goods-seed'
 import { seedGroupOrders } from './group-order-seed'
+import { seedLottery } from './lottery-seed'
 
 export { demoCart, reviewers, seedCategories, seedGoods } from './catalogue-seed'
 export { seedAddresses, seedCoupons } from './address-seed'
@@ -94,6 +95,7 @@ export async function seed(db: Database.Database, now = Date.now()): Promise<voi
     seedReviews(db, now)
     seedGroupGoods(db, now)
     seedGroupOrders(db, now)
+    seedLottery(db, now)
 
     const b = db.prepare('INSERT INTO banners (id, title, pic, link, sort) VALUES (?, ?, ?, ?, ?)')
     banners.forEach((x, i) => b.run(i + 1, x.title, `/uploads/banner/${i + 1}.svg`, x.link, i))

@@ -23,6 +23,7 @@ import { orderDeskControls } from './order-desk-controls'
 import { reviewControls } from './review-controls'
 import { groupControls } from './group-controls'
 import { groupBuyControls } from './group-buy-controls'
+import { lotteryControls } from './lottery-controls'
 import { sendNotFound } from './errors'
 
 export function isLoopback(address: string | undefined): boolean {
@@ -172,6 +173,7 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
       reviewControls(t, app)
       groupBuyControls(t, app)
       groupControls(t, app)
+      lotteryControls(t, app)
 
       // Moves the server clock forward by advance_ms (group deadlines pass on demand).
       t.post<{ Body: { advance_ms: number } }>(

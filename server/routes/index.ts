@@ -9,6 +9,7 @@ import couponRoutes from './coupon'
 import fileRoutes from './files'
 import goodsRoutes from './goods'
 import homeRoutes from './home'
+import lotteryRoutes from './lottery'
 import orderRoutes from './order'
 import orderAfterRoutes from './order-after'
 import reviewRoutes from './review'
@@ -44,6 +45,7 @@ const families = [
   teamGoodsRoutes,
   teamBuyRoutes,
   teamOrderRoutes,
+  lotteryRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {

@@ -7,6 +7,7 @@ import { catalogueRepo } from './catalogue'
 import { chatRepo } from './chat'
 import { couponsRepo } from './coupons'
 import { limitsRepo } from './limits'
+import { lotteryRepo } from './lottery'
 import { ordersRepo } from './orders'
 import { reviewsRepo } from './reviews'
 import { sharesRepo } from './shares'
@@ -43,6 +44,7 @@ export function createRepos(db: MallDb) {
     teamBuy: teamBuyRepo(db),
     teamOrders: teamOrdersRepo(db),
     walletLogs: walletLogsRepo(db),
+    lottery: lotteryRepo(db),
   }
 }
 
