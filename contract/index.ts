@@ -12,6 +12,7 @@ import type { CouponEndpoints } from './coupon'
 import type { GoodsEndpoints } from './goods'
 import type { GroupEndpoints } from './group'
 import type { HomeEndpoints } from './home'
+import type { LotteryEndpoints } from './lottery'
 import type { OrderAfterEndpoints, OrderEndpoints } from './order'
 import type { ShareEndpoints } from './share'
 
@@ -27,7 +28,8 @@ export interface Endpoints
     CouponEndpoints,
     OrderEndpoints,
     OrderAfterEndpoints,
-    GroupEndpoints {}
+    GroupEndpoints,
+    LotteryEndpoints {}
 
 /** The shape every entry of `Endpoints` has. */
 export interface Endpoint {
@@ -66,3 +68,4 @@ export type * from './address'
 export type * from './coupon'
 export type * from './order'
 export type * from './group'
+export type * from './lottery'

@@ -136,6 +136,7 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/group/order-detail': () => import('@/pages/group/order-detail.vue'),
   'pages/group/group-success': () => import('@/pages/group/group-success.vue'),
   'pages/user/my-pingjia': () => import('@/pages/user/my-pingjia.vue'),
+  'pages/index/turntable': () => import('@/pages/index/turntable.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'

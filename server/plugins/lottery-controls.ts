@@ -70,7 +70,7 @@ export function lotteryControls(t: FastifyInstance, app: FastifyInstance) {
         prizeId = repo.addPrize({ type, name: '已下架奖品', img: '', note: '谢谢参与', num: 0, reward_type: 1, weight: 0, sort: 99, status: 0 })
         repo.setPrizeImg(prizeId, `/uploads/prize/${prizeId}.svg`)
       } else {
-        if (!wheel.some((p) => p.id === next)) throw new ApiError(400, '奖品不在该转盘上')
+        if (typeof next !== 'number' || !wheel.some((p) => p.id === next)) throw new ApiError(400, '奖品不在该转盘上')
         prizeId = next
       }
       fixDraws(app, userId, type, Array.from({ length: times }, () => ({ prizeId })))
