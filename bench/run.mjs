@@ -15,6 +15,7 @@ import { benchOrders } from './orders.mjs'
 import { benchReviews } from './reviews.mjs'
 import { benchGroupGoods } from './group-goods.mjs'
 import { benchGroupTab } from './group-tab.mjs'
+import { benchTurntable } from './turntable.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const BUDGET_FIRST_SCREEN = 64 * 1024
@@ -65,6 +66,7 @@ await standalone(async (browser, origin, controlOrigin) => {
   await benchReviews(browser, origin, controlOrigin)
   await benchGroupGoods(browser, origin, controlOrigin)
   await benchGroupTab(browser, origin, controlOrigin)
+  await benchTurntable(browser, origin, controlOrigin)
   // Last: it grows the catalogue.
   await benchFinding(browser, origin, controlOrigin)
 
