@@ -17,6 +17,7 @@ import { benchGroupGoods } from './group-goods.mjs'
 import { benchGroupTab } from './group-tab.mjs'
 import { benchWalletLog } from './wallet-log.mjs'
 import { benchInvite } from './invite.mjs'
+import { benchTurntable } from './turntable.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const BUDGET_FIRST_SCREEN = 64 * 1024
@@ -69,6 +70,7 @@ await standalone(async (browser, origin, controlOrigin) => {
   await benchGroupTab(browser, origin, controlOrigin)
   await benchWalletLog(browser, origin, controlOrigin)
   await benchInvite(browser, origin)
+  await benchTurntable(browser, origin, controlOrigin)
   // Last: it grows the catalogue.
   await benchFinding(browser, origin, controlOrigin)
 

@@ -12,6 +12,7 @@ import type { CouponEndpoints } from './coupon'
 import type { GoodsEndpoints } from './goods'
 import type { GroupEndpoints } from './group'
 import type { HomeEndpoints } from './home'
+import type { LotteryEndpoints } from './lottery'
 import type { OrderAfterEndpoints, OrderEndpoints } from './order'
 import type { PayoutEndpoints } from './payout'
 import type { ShareEndpoints } from './share'
@@ -33,7 +34,8 @@ export interface Endpoints
     OrderAfterEndpoints,
     GroupEndpoints,
     WalletEndpoints,
-    PayoutEndpoints {}
+    PayoutEndpoints,
+    LotteryEndpoints {}
 
 /** The shape every entry of `Endpoints` has. */
 export interface Endpoint {
@@ -75,3 +77,4 @@ export type * from './group'
 export type * from './wallet'
 export type * from './promotion'
 export type * from './payout'
+export type * from './lottery'

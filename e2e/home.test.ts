@@ -48,7 +48,7 @@ describe('home tab', () => {
     expect(page.url()).toMatch(/[?&]id=\d+/)
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
-    await home().getByText('转盘抽奖', { exact: true }).click()
+    await home().locator('.home__notice').click()
     await page.waitForTimeout(300)
     expect(await topRoute(page)).toBe('pages/index/index')
     expect(await page.locator('.page-frame').count()).toBe(1)

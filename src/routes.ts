@@ -147,6 +147,7 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/account/account': () => import('@/pages/account/account.vue'),
   'pages/set/collection': () => import('@/pages/set/collection.vue'),
   'pages/set/add-collect': () => import('@/pages/set/add-collect.vue'),
+  'pages/index/turntable': () => import('@/pages/index/turntable.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'

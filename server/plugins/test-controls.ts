@@ -24,6 +24,7 @@ import { reviewControls } from './review-controls'
 import { groupControls } from './group-controls'
 import { groupBuyControls } from './group-buy-controls'
 import { walletControls } from './wallet-controls'
+import { lotteryControls } from './lottery-controls'
 import { sendNotFound } from './errors'
 
 export function isLoopback(address: string | undefined): boolean {
@@ -174,6 +175,7 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
       groupBuyControls(t, app)
       groupControls(t, app)
       walletControls(t, app)
+      lotteryControls(t, app)
 
       // Moves the server clock forward by advance_ms (group deadlines pass on demand).
       t.post<{ Body: { advance_ms: number } }>(

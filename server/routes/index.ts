@@ -10,6 +10,7 @@ import fileRoutes from './files'
 import goodsRoutes from './goods'
 import homeRoutes from './home'
 import inviteRoutes from './invite'
+import lotteryRoutes from './lottery'
 import orderRoutes from './order'
 import orderAfterRoutes from './order-after'
 import rankingRoutes from './ranking'
@@ -52,6 +53,7 @@ const families = [
   rankingRoutes,
   inviteRoutes,
   payoutRoutes,
+  lotteryRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {

@@ -8,6 +8,7 @@ import { chatRepo } from './chat'
 import { couponsRepo } from './coupons'
 import { limitsRepo } from './limits'
 import { membersRepo } from './members'
+import { lotteryRepo } from './lottery'
 import { ordersRepo } from './orders'
 import { promotionRepo } from './promotion'
 import { payoutRepo } from './payout'
@@ -49,6 +50,7 @@ export function createRepos(db: MallDb) {
     members: membersRepo(db),
     promotion: promotionRepo(db),
     payout: payoutRepo(db),
+    lottery: lotteryRepo(db),
   }
 }
 
