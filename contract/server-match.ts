@@ -12,11 +12,20 @@ import type { couponRecord } from '../server/lib/coupon'
 import type { ownReview } from '../server/lib/review-records'
 import type { groupMember, groupOrderDetail, groupOrderRow, luckyBagReply } from '../server/lib/group-records'
 import type { groupPrepareReply, openGroup, teamConfig, teamGoodsDetail, teamGoodsSummary } from '../server/lib/team-goods-records'
+import type { Static } from 'typebox'
+import type { prizeRecord, wonRecord } from '../server/lib/lottery'
+import type { teamMember, walletLog, walletSummary } from '../server/lib/wallet-records'
+import type { BoardEntry as ServerBoardEntry } from '../server/routes/ranking'
+import type { PayoutInfo as ServerPayoutInfo } from '../server/routes/payout'
 import type { AddressDetail } from './address'
 import type { AddressRecord, CouponRecord } from './records'
 import type { CartLine, ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, ShareRecord, UpdateEntryReply, UserRecord, WechatInfo } from './index'
 import type { GoodsDetail, GoodsParam, GoodsReview, GoodsSpec, RootCategory, SubCategory } from './goods'
 import type { GroupEndpoints, GroupMember, GroupOrderDetail, GroupOrderRow, GroupPrepareReply, OpenGroup, TeamConfig, TeamGoodsDetail, TeamGoodsSummary } from './group'
+import type { LotteryPrize, WonPrize } from './lottery'
+import type { TeamMember, WalletLog, WalletSummary } from './wallet'
+import type { BoardEntry } from './promotion'
+import type { PayoutInfo } from './payout'
 import type { DeliveryTraceReply, OrderDetail, OrderListItem, OrderRef, OwnReview, PreparedLine, RefundPreviewReply } from './order'
 
 /** What the server sends (A) fits the contract (B), and both name the same fields. */
@@ -58,4 +67,11 @@ export type Checks = [
   Holds<Same<ReturnType<typeof teamGoodsDetail>, TeamGoodsDetail>>,
   Holds<Same<ReturnType<typeof teamConfig>, TeamConfig>>,
   Holds<Same<ReturnType<typeof groupPrepareReply>, GroupPrepareReply>>,
+  Holds<Same<ReturnType<typeof prizeRecord>, LotteryPrize>>,
+  Holds<Same<ReturnType<typeof wonRecord>, WonPrize>>,
+  Holds<Same<ReturnType<typeof walletSummary>, WalletSummary>>,
+  Holds<Same<ReturnType<typeof teamMember>, TeamMember>>,
+  Holds<Same<ReturnType<typeof walletLog>, WalletLog>>,
+  Holds<Same<Static<typeof ServerBoardEntry>, BoardEntry>>,
+  Holds<Same<Static<typeof ServerPayoutInfo>, PayoutInfo>>,
 ]
