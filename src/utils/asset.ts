@@ -1,5 +1,7 @@
-// Pictures are referred to by their path under src/static ("static/images/logo.png").
-const files = import.meta.glob('../static/**/*.{png,jpg,jpeg,gif,svg,webp}', {
+// Pictures are referred to by their path under src/static ("static/images/logo.png"). Only
+// static/images: the SVG sources beside it are drawn into those PNGs by the icon script and are
+// never shown, and every file listed here adds a line to the entry chunk.
+const files = import.meta.glob('../static/images/**/*.{png,jpg,jpeg,gif,svg,webp}', {
   eager: true,
   import: 'default',
   query: '?url',
