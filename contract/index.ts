@@ -18,6 +18,8 @@ import type { PayoutEndpoints } from './payout'
 import type { ShareEndpoints } from './share'
 import type { WalletEndpoints } from './wallet'
 import type { PromotionEndpoints } from './promotion'
+import type { NoticeEndpoints } from './notice'
+import type { FeedbackEndpoints } from './feedback'
 
 export interface Endpoints
   extends AccountEndpoints,
@@ -35,7 +37,9 @@ export interface Endpoints
     GroupEndpoints,
     WalletEndpoints,
     PayoutEndpoints,
-    LotteryEndpoints {}
+    LotteryEndpoints,
+    NoticeEndpoints,
+    FeedbackEndpoints {}
 
 /** The shape every entry of `Endpoints` has. */
 export interface Endpoint {
@@ -78,3 +82,5 @@ export type * from './wallet'
 export type * from './promotion'
 export type * from './payout'
 export type * from './lottery'
+export type * from './notice'
+export type * from './feedback'

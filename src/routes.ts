@@ -73,6 +73,7 @@ const MAP = [
   ['pages/set/collection', '收款方式'],
   ['pages/set/add-collect', '编辑收款方式', { keyboard: 'resize' }],
   ['pages/my/my', '个人信息', { keyboard: 'resize' }],
+  ['pages/my/avatar-cropper', '头像', { swipeBackOff: true }],
   ['pages/message/message', '消息中心'],
   ['pages/message/notice', '通知消息'],
   ['pages/account/account', '账户余额', { keyboard: 'resize' }],

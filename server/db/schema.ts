@@ -582,6 +582,72 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 9,
+    name: 'messaging and the user center: chat files, tips, announcement updates, questions, feedback',
+    sql: `
+      ALTER TABLE notices ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE notices SET updated_at = created_at;
+
+      -- Files sent into a conversation (user_id is the shopper whose conversation it is; by_desk
+      -- 1 when the desk sent it). kind 1 picture, 3 voice; mime is what the bytes were checked to be.
+      CREATE TABLE IF NOT EXISTS chat_files (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        name              TEXT NOT NULL UNIQUE,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        by_desk           INTEGER NOT NULL DEFAULT 0 CHECK (by_desk IN (0, 1)),
+        kind              INTEGER NOT NULL CHECK (kind IN (1, 3)),
+        mime              TEXT NOT NULL,
+        bytes             BLOB NOT NULL,
+        created_at        INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS chat_files_user ON chat_files(user_id, id);
+      CREATE INDEX IF NOT EXISTS chat_messages_recent ON chat_messages(user_id, created_at);
+
+      -- Tips told to one shopper: type 1 notice messages, 2 in-app letters.
+      CREATE TABLE IF NOT EXISTS tips (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type              INTEGER NOT NULL CHECK (type IN (1, 2)),
+        title             TEXT NOT NULL,
+        content           TEXT NOT NULL DEFAULT '',
+        read              INTEGER NOT NULL DEFAULT 0 CHECK (read IN (0, 1)),
+        created_at        INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS tips_user ON tips(user_id, type, id);
+
+      -- Common questions; content is the answer as HTML.
+      CREATE TABLE IF NOT EXISTS questions (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        title             TEXT NOT NULL,
+        content           TEXT NOT NULL DEFAULT '',
+        sort              INTEGER NOT NULL DEFAULT 0,
+        created_at        INTEGER NOT NULL
+      );
+
+      -- The titles a shopper may give a feedback message.
+      CREATE TABLE IF NOT EXISTS feedback_titles (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        label             TEXT NOT NULL UNIQUE,
+        value             TEXT NOT NULL,
+        sort              INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- A shopper's feedback message; img a JSON list of picture paths; status 1 answered.
+      CREATE TABLE IF NOT EXISTS feedback (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        title             TEXT NOT NULL,
+        question          TEXT NOT NULL,
+        img               TEXT NOT NULL DEFAULT '[]',
+        status            INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+        reply             TEXT NOT NULL DEFAULT '',
+        created_at        INTEGER NOT NULL,
+        replied_at        INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS feedback_user ON feedback(user_id, id);
+    `,
+  },
 ]
 
 export function migrate(db: Database.Database): void {
