@@ -18,7 +18,7 @@ import {
 import { sendNotFound } from '../plugins/errors'
 
 // This endpoint answers in the upload's own envelope: `msg`, not `message`.
-const UploadReply = Type.Object({
+export const UploadReply = Type.Object({
   code: Type.Integer(),
   msg: Type.String(),
   data: Type.Union([Type.Object({ filePath: Type.Object({ path: Type.String() }) }), Type.Null()]),
