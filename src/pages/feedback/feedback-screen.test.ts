@@ -122,6 +122,22 @@ describe('message board', () => {
     expect(app.server.sent(ADD)).toHaveLength(1)
   })
 
+  it('a second question answered after the first was sent finds the form cleared: it asks for the title and sends nothing', async () => {
+    app.server.on(ADD, ok())
+    await openBoard()
+    await chooseTitle('商品问题')
+    await app.fill(CONTENTS_PLACEHOLDER, '好')
+    await app.tap('提交')
+    await app.tap('提交')
+    const [first, second] = s().findAll('.van-popup').filter((p) => p.isVisible() && p.text().includes('确认提交留言'))
+    await first.findAll('.confirm__button').find((b) => b.text() === '确认')!.trigger('click')
+    await app.settle(3500)
+    await second.findAll('.confirm__button').find((b) => b.text() === '确认')!.trigger('click')
+    await app.settle()
+    expect(app.server.sent(ADD)).toHaveLength(1)
+    expect(app.toasts().at(-1)).toBe('error:请选择留言标题')
+  })
+
   it.each(failures())('a submission ending in %s: its message, the form kept', async (_name, reply, message, ms) => {
     app.server.on(ADD, reply)
     await openBoard()
