@@ -149,6 +149,9 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/set/collection': () => import('@/pages/set/collection.vue'),
   'pages/set/add-collect': () => import('@/pages/set/add-collect.vue'),
   'pages/index/turntable': () => import('@/pages/index/turntable.vue'),
+  'pages/feedback/index': () => import('@/pages/feedback/index.vue'),
+  'pages/feedback/feedback': () => import('@/pages/feedback/feedback.vue'),
+  'pages/feedback/feedback-list': () => import('@/pages/feedback/feedback-list.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'

@@ -13,6 +13,7 @@ import { seedRanking } from './ranking-seed'
 import { seedPayoutAccounts } from './payout-seed'
 import { seedLottery } from './lottery-seed'
 import { seedChat } from './chat-seed'
+import { seedFeedback } from './feedback-seed'
 
 export { demoCart, reviewers, seedCategories, seedGoods } from './catalogue-seed'
 export { seedAddresses, seedCoupons } from './address-seed'
@@ -102,6 +103,7 @@ export async function seed(db: Database.Database, now = Date.now()): Promise<voi
     seedRanking(db, now)
     seedPayoutAccounts(db, now)
     seedLottery(db, now)
+    seedFeedback(db, now)
 
     const b = db.prepare('INSERT INTO banners (id, title, pic, link, sort) VALUES (?, ?, ?, ?, ?)')
     banners.forEach((x, i) => b.run(i + 1, x.title, `/uploads/banner/${i + 1}.svg`, x.link, i))

@@ -26,6 +26,7 @@ import { groupBuyControls } from './group-buy-controls'
 import { walletControls } from './wallet-controls'
 import { lotteryControls } from './lottery-controls'
 import { chatControls } from './chat-controls'
+import { feedbackControls } from './feedback-controls'
 import { sendNotFound } from './errors'
 
 export function isLoopback(address: string | undefined): boolean {
@@ -178,6 +179,7 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
       walletControls(t, app)
       lotteryControls(t, app)
       chatControls(t, app)
+      feedbackControls(t, app)
 
       // Moves the server clock forward by advance_ms (group deadlines pass on demand).
       t.post<{ Body: { advance_ms: number } }>(

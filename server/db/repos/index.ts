@@ -6,6 +6,7 @@ import { cartRepo } from './cart'
 import { catalogueRepo } from './catalogue'
 import { chatRepo } from './chat'
 import { couponsRepo } from './coupons'
+import { feedbackRepo } from './feedback'
 import { limitsRepo } from './limits'
 import { membersRepo } from './members'
 import { lotteryRepo } from './lottery'
@@ -51,6 +52,7 @@ export function createRepos(db: MallDb) {
     promotion: promotionRepo(db),
     payout: payoutRepo(db),
     lottery: lotteryRepo(db),
+    feedback: feedbackRepo(db),
   }
 }
 
