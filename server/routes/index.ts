@@ -11,6 +11,7 @@ import goodsRoutes from './goods'
 import homeRoutes from './home'
 import inviteRoutes from './invite'
 import lotteryRoutes from './lottery'
+import noticeRoutes from './notice'
 import orderRoutes from './order'
 import orderAfterRoutes from './order-after'
 import rankingRoutes from './ranking'
@@ -54,6 +55,7 @@ const families = [
   inviteRoutes,
   payoutRoutes,
   lotteryRoutes,
+  noticeRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {

@@ -8,6 +8,7 @@ import { chatRepo } from './chat'
 import { couponsRepo } from './coupons'
 import { limitsRepo } from './limits'
 import { membersRepo } from './members'
+import { noticesRepo } from './notices'
 import { lotteryRepo } from './lottery'
 import { ordersRepo } from './orders'
 import { promotionRepo } from './promotion'
@@ -18,6 +19,7 @@ import { smsRepo } from './sms'
 import { storefrontRepo } from './storefront'
 import { teamBuyRepo } from './team-buy'
 import { teamOrdersRepo } from './team-orders'
+import { tipsRepo } from './tips'
 import { tokensRepo } from './tokens'
 import { uploadsRepo } from './uploads'
 import { usersRepo } from './users'
@@ -51,6 +53,8 @@ export function createRepos(db: MallDb) {
     promotion: promotionRepo(db),
     payout: payoutRepo(db),
     lottery: lotteryRepo(db),
+    tips: tipsRepo(db),
+    notices: noticesRepo(db),
   }
 }
 
