@@ -149,6 +149,10 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/set/collection': () => import('@/pages/set/collection.vue'),
   'pages/set/add-collect': () => import('@/pages/set/add-collect.vue'),
   'pages/index/turntable': () => import('@/pages/index/turntable.vue'),
+  'pages/message/message': () => import('@/pages/message/message.vue'),
+  'pages/message/notice': () => import('@/pages/message/notice.vue'),
+  'pages/notice/notice-list': () => import('@/pages/notice/notice-list.vue'),
+  'pages/notice/notice-detail': () => import('@/pages/notice/notice-detail.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'
