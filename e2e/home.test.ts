@@ -41,7 +41,7 @@ describe('home tab', () => {
     expect(await page.locator('.tab-bar__item--on').innerText()).toBe('首页')
   })
 
-  it('a goods cell opens the plain goods detail whatever its kind; a tap on a screen not built yet does nothing', async () => {
+  it('a goods cell opens the plain goods detail whatever its kind; the announcement strip opens the announcements', async () => {
     await signIn(page)
     await home().locator('.goods', { has: page.locator('.goods__badge', { hasText: '积分' }) }).first().click()
     await expect.poll(() => topRoute(page)).toBe('pages/goods/goods-detail')
@@ -49,9 +49,7 @@ describe('home tab', () => {
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await home().locator('.home__notice').click()
-    await page.waitForTimeout(300)
-    expect(await topRoute(page)).toBe('pages/index/index')
-    expect(await page.locator('.page-frame').count()).toBe(1)
+    await expect.poll(() => topRoute(page)).toBe('pages/notice/notice-list')
   })
 
   it('a 403 signs out to password login with nothing behind it', async () => {

@@ -152,6 +152,10 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/feedback/index': () => import('@/pages/feedback/index.vue'),
   'pages/feedback/feedback': () => import('@/pages/feedback/feedback.vue'),
   'pages/feedback/feedback-list': () => import('@/pages/feedback/feedback-list.vue'),
+  'pages/message/message': () => import('@/pages/message/message.vue'),
+  'pages/message/notice': () => import('@/pages/message/notice.vue'),
+  'pages/notice/notice-list': () => import('@/pages/notice/notice-list.vue'),
+  'pages/notice/notice-detail': () => import('@/pages/notice/notice-detail.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'

@@ -14,6 +14,7 @@ import { seedPayoutAccounts } from './payout-seed'
 import { seedLottery } from './lottery-seed'
 import { seedChat } from './chat-seed'
 import { seedFeedback } from './feedback-seed'
+import { seedNotices } from './notice-seed'
 
 export { demoCart, reviewers, seedCategories, seedGoods } from './catalogue-seed'
 export { seedAddresses, seedCoupons } from './address-seed'
@@ -55,26 +56,6 @@ const banners = [
   { title: '积分抢购 好礼兑不停', link: '/pages/index/integral-goods' },
 ]
 
-const notices = [
-  {
-    title: '禾木集春节期间发货安排',
-    content:
-      '<p>亲爱的会员：</p><p>春节期间（腊月廿八至正月初六）部分产地暂停发货，其间下单的商品将于正月初七起按下单顺序陆续发出。</p><p>祝您新春快乐！</p>',
-    age: 1 * DAY,
-  },
-  {
-    title: '积分抢购专区上线啦',
-    content: '<p>账户积分可以直接兑换好物了！进入首页「积分抢购」即可查看可兑换商品，数量有限，先到先得。</p>',
-    age: 6 * DAY,
-  },
-  {
-    title: '关于防范电信诈骗的温馨提示',
-    content:
-      '<p>禾木集客服<strong>不会</strong>以任何理由索要您的登录密码、支付密码或短信验证码。</p><p>如遇可疑来电，请挂断后通过 APP 内「在线客服」核实。</p>',
-    age: 15 * DAY,
-  },
-]
-
 export async function seed(db: Database.Database, now = Date.now()): Promise<void> {
   // Hash first (off the main thread), then write everything in one transaction.
   const [p1, s1, p2, s2] = await Promise.all([
@@ -108,9 +89,7 @@ export async function seed(db: Database.Database, now = Date.now()): Promise<voi
     const b = db.prepare('INSERT INTO banners (id, title, pic, link, sort) VALUES (?, ?, ?, ?, ?)')
     banners.forEach((x, i) => b.run(i + 1, x.title, `/uploads/banner/${i + 1}.svg`, x.link, i))
 
-    const n = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)')
-    // Oldest first, so ids grow with time.
-    for (const x of [...notices].reverse()) n.run(x.title, x.content, now - x.age)
+    seedNotices(db, now)
 
     seedChat(db, now)
 

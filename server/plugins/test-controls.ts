@@ -27,6 +27,7 @@ import { walletControls } from './wallet-controls'
 import { lotteryControls } from './lottery-controls'
 import { chatControls } from './chat-controls'
 import { feedbackControls } from './feedback-controls'
+import { noticeControls } from './notice-controls'
 import { sendNotFound } from './errors'
 
 export function isLoopback(address: string | undefined): boolean {
@@ -180,6 +181,7 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
       lotteryControls(t, app)
       chatControls(t, app)
       feedbackControls(t, app)
+      noticeControls(t, app)
 
       // Moves the server clock forward by advance_ms (group deadlines pass on demand).
       t.post<{ Body: { advance_ms: number } }>(

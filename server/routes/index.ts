@@ -13,6 +13,7 @@ import goodsRoutes from './goods'
 import homeRoutes from './home'
 import inviteRoutes from './invite'
 import lotteryRoutes from './lottery'
+import noticeRoutes from './notice'
 import orderRoutes from './order'
 import orderAfterRoutes from './order-after'
 import rankingRoutes from './ranking'
@@ -58,6 +59,7 @@ const families = [
   payoutRoutes,
   lotteryRoutes,
   feedbackRoutes,
+  noticeRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {

@@ -9,6 +9,7 @@ import { couponsRepo } from './coupons'
 import { feedbackRepo } from './feedback'
 import { limitsRepo } from './limits'
 import { membersRepo } from './members'
+import { noticesRepo } from './notices'
 import { lotteryRepo } from './lottery'
 import { ordersRepo } from './orders'
 import { promotionRepo } from './promotion'
@@ -19,6 +20,7 @@ import { smsRepo } from './sms'
 import { storefrontRepo } from './storefront'
 import { teamBuyRepo } from './team-buy'
 import { teamOrdersRepo } from './team-orders'
+import { tipsRepo } from './tips'
 import { tokensRepo } from './tokens'
 import { uploadsRepo } from './uploads'
 import { usersRepo } from './users'
@@ -53,6 +55,8 @@ export function createRepos(db: MallDb) {
     payout: payoutRepo(db),
     lottery: lotteryRepo(db),
     feedback: feedbackRepo(db),
+    tips: tipsRepo(db),
+    notices: noticesRepo(db),
   }
 }
 
