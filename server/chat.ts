@@ -59,6 +59,7 @@ export const chatPlugin = shared(async (app: FastifyInstance) => {
   const hub: ChatHub = {
     push(message) {
       io.to(room(message.user_id)).emit('message', JSON.stringify(chatRecord(message)))
+      io.of('/desk').emit('desk_message', { user_id: message.user_id, ...chatRecord(message) })
     },
     fromDesk(userId, content, messageType = 0) {
       const m = app.repos.chat.add({ userId, fromUserId: DESK, messageType, content })

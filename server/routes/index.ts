@@ -6,6 +6,7 @@ import cartRoutes from './cart'
 import centerAccountRoutes from './center-account'
 import chatRoutes from './chat'
 import couponRoutes from './coupon'
+import deskRoutes from './desk'
 import fileRoutes from './files'
 import goodsRoutes from './goods'
 import homeRoutes from './home'
@@ -54,6 +55,7 @@ const families = [
   inviteRoutes,
   payoutRoutes,
   lotteryRoutes,
+  deskRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {
