@@ -232,6 +232,7 @@ function openConversation(who) {
   state.openSeq++
   state.shown = new Map()
   $('messages').replaceChildren()
+  delete $('messages').dataset.shownFor
   $('talk-name').textContent = who.nickname
   $('talk-phone').textContent = who.phone
   $('send-form').hidden = false
@@ -287,6 +288,7 @@ function drawMessages(list, first) {
     state.shown.set(m.id, { li, record: m })
   }
   if (stick) box.scrollTop = box.scrollHeight
+  box.dataset.shownFor = String(state.open.user_id)
 }
 
 function setRead(mark, userRead) {
