@@ -18,6 +18,7 @@ const state = {
   openSeq: 0,
   polling: 0,
   refreshing: false,
+  again: false,
   sendingText: false,
   sendingPicture: false,
 }
@@ -248,9 +249,15 @@ function openConversation(who) {
 }
 
 async function refreshOpen(first = false) {
-  if (!state.open || (state.refreshing && !first)) return
+  if (!state.open) return
+  // One request at a time; a message that arrives meanwhile asks for one more round.
+  if (state.refreshing && !first) {
+    state.again = true
+    return
+  }
   const seq = state.openSeq
   state.refreshing = true
+  state.again = false
   try {
     const data = await call('messages', { user_id: state.open.user_id })
     if (seq !== state.openSeq || !data || !Array.isArray(data.list)) return
@@ -259,6 +266,7 @@ async function refreshOpen(first = false) {
     if (seq === state.openSeq) $('send-error').textContent = errorText(err)
   } finally {
     state.refreshing = false
+    if (state.again) void refreshOpen()
   }
 }
 
