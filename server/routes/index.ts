@@ -5,6 +5,7 @@ import appInfoRoutes from './app-info'
 import cartRoutes from './cart'
 import centerAccountRoutes from './center-account'
 import chatRoutes from './chat'
+import chatUploadRoutes from './chat-upload'
 import couponRoutes from './coupon'
 import deskRoutes from './desk'
 import fileRoutes from './files'
@@ -40,6 +41,7 @@ const families = [
   wechatRoutes,
   centerAccountRoutes,
   chatRoutes,
+  chatUploadRoutes,
   cartRoutes,
   shareRoutes,
   addressRoutes,
