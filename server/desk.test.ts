@@ -232,7 +232,11 @@ describe('desk sending', () => {
     expect(path).toMatch(new RegExp(`^/uploads/chat/[0-9a-f]{24}\\.${ext}$`))
     const file = app.repos.chat.fileByName(path.slice('/uploads/chat/'.length))
     expect(file).toMatchObject({ user_id: second, by_desk: 1, kind: 1, mime })
-    expect(Buffer.compare(file!.bytes, picture.startsWith('data:') ? Buffer.from(picture.split(',')[1], 'base64') : PNG)).toBe(0)
+    const bytes = picture.startsWith('data:') ? Buffer.from(picture.split(',')[1], 'base64') : PNG
+    expect(Buffer.compare(file!.bytes, bytes)).toBe(0)
+    const served = await app.inject({ method: 'GET', url: path })
+    expect(served.headers['content-type']).toBe(mime)
+    expect(Buffer.compare(served.rawPayload, bytes)).toBe(0)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 // The service desk's own rules: its sign-in, its tokens, and how it shows shoppers and messages.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { MAX_PICTURE_BYTES, PICTURE, sniffChatFile, type ChatFileType } from './chat-files'
 import { ApiError } from './envelope'
 
 /** How long a desk sign-in lasts. */
@@ -63,25 +64,8 @@ export function preview(messageType: number, content: string): string {
   return messageType === 0 ? content : ''
 }
 
-export type ChatPictureMime = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp'
-
-const EXT: Record<ChatPictureMime, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
-
-export const pictureExt = (mime: ChatPictureMime): string => EXT[mime]
-
-const ascii = (bytes: Buffer, from: number, to: number) => bytes.subarray(from, to).toString('latin1')
-
-/** What a picture's bytes are, whatever its name says; anything else (SVG and HTML among them) is none. */
-export function sniffChatPicture(bytes: Buffer): ChatPictureMime | undefined {
-  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
-  if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
-  if (bytes.length > 6 && /^GIF8[79]a$/.test(ascii(bytes, 0, 6))) return 'image/gif'
-  if (bytes.length > 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'image/webp'
-  return undefined
-}
-
-/** Largest picture the desk may send, decoded. */
-export const MAX_DESK_PICTURE_BYTES = 5 * 1024 * 1024
+/** Largest picture the desk may send, decoded: the same as a shopper's. */
+export const MAX_DESK_PICTURE_BYTES = MAX_PICTURE_BYTES
 
 /** Room the picture route's body needs: the picture as Base64 plus the other fields. */
 export const DESK_PICTURE_BODY_LIMIT = Math.ceil((MAX_DESK_PICTURE_BYTES * 4) / 3) + 64 * 1024
@@ -90,7 +74,7 @@ const DATA_URL = /^data:[a-z]+\/[a-z0-9.+-]+(?:;[a-z-]+=[^;,]*)*;base64,([A-Za-z
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
 /** A data URL (or bare Base64) of a picture → its bytes and their checked type. */
-export function parseDeskPicture(text: string): { mime: ChatPictureMime; bytes: Buffer } {
+export function parseDeskPicture(text: string): { type: ChatFileType; bytes: Buffer } {
   const t = text.trim()
   const b64 = t.startsWith('data:') ? DATA_URL.exec(t)?.[1] : BASE64.test(t) ? t : undefined
   if (b64 === undefined || b64 === '') throw new ApiError(400, '图片格式错误')
@@ -98,7 +82,7 @@ export function parseDeskPicture(text: string): { mime: ChatPictureMime; bytes: 
   if (Math.floor((b64.length * 3) / 4) > MAX_DESK_PICTURE_BYTES + 2) throw new ApiError(400, '图片不能超过5MB')
   const bytes = Buffer.from(b64, 'base64')
   if (bytes.length > MAX_DESK_PICTURE_BYTES) throw new ApiError(400, '图片不能超过5MB')
-  const mime = sniffChatPicture(bytes)
-  if (!mime) throw new ApiError(400, '图片仅支持jpg、png、gif、webp格式')
-  return { mime, bytes }
+  const type = sniffChatFile(bytes)
+  if (type?.kind !== PICTURE) throw new ApiError(400, '图片仅支持jpg、png、gif、webp格式')
+  return { type, bytes }
 }

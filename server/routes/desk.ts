@@ -5,6 +5,7 @@ import { Type } from 'typebox'
 import type { ConversationRow } from '../db/repos/chat'
 import type { UserRow } from '../db/repos/users'
 import { deskPage } from '../desk/page'
+import { CHAT_FILE_PREFIX, PICTURE } from '../lib/chat-files'
 import {
   DESK_PICTURE_BODY_LIMIT,
   DESK_TRIES,
@@ -12,7 +13,6 @@ import {
   deskMessages,
   maskPhone,
   parseDeskPicture,
-  pictureExt,
   preview,
   sameSecret,
 } from '../lib/desk'
@@ -134,11 +134,11 @@ export default async function deskRoutes(fastify: FastifyInstance) {
     { ...desk, bodyLimit: DESK_PICTURE_BODY_LIMIT, schema: { body: PictureBody, response: { 200: Envelope(ChatRecord) } } },
     async (request) => {
       const u = shopperById(request.body.user_id)
-      const { mime, bytes } = parseDeskPicture(request.body.picture)
+      const { type, bytes } = parseDeskPicture(request.body.picture)
       let name: string
-      do name = `${randomBytes(12).toString('hex')}.${pictureExt(mime)}`
-      while (!chat.addFile({ name, user_id: u.id, by_desk: 1, kind: 1, mime, bytes, created_at: Date.now() }))
-      return ok(chatRecord(app.chat.fromDesk(u.id, `/uploads/chat/${name}`, 1)), '发送成功')
+      do name = `${randomBytes(12).toString('hex')}.${type.ext}`
+      while (!chat.addFile({ name, user_id: u.id, by_desk: 1, kind: PICTURE, mime: type.mime, bytes, created_at: Date.now() }))
+      return ok(chatRecord(app.chat.fromDesk(u.id, CHAT_FILE_PREFIX + name, PICTURE)), '发送成功')
     },
   )
 
