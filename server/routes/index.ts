@@ -8,6 +8,7 @@ import chatRoutes from './chat'
 import chatUploadRoutes from './chat-upload'
 import couponRoutes from './coupon'
 import feedbackRoutes from './feedback'
+import deskRoutes from './desk'
 import fileRoutes from './files'
 import goodsRoutes from './goods'
 import homeRoutes from './home'
@@ -60,6 +61,7 @@ const families = [
   lotteryRoutes,
   feedbackRoutes,
   noticeRoutes,
+  deskRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {
