@@ -15,6 +15,7 @@ import { seedLottery } from './lottery-seed'
 import { seedChat } from './chat-seed'
 import { seedFeedback } from './feedback-seed'
 import { seedNotices } from './notice-seed'
+import { seedCenter } from './center-seed'
 
 export { demoCart, reviewers, seedCategories, seedGoods } from './catalogue-seed'
 export { seedAddresses, seedCoupons } from './address-seed'
@@ -85,6 +86,7 @@ export async function seed(db: Database.Database, now = Date.now()): Promise<voi
     seedPayoutAccounts(db, now)
     seedLottery(db, now)
     seedFeedback(db, now)
+    seedCenter(db)
 
     const b = db.prepare('INSERT INTO banners (id, title, pic, link, sort) VALUES (?, ?, ?, ?, ?)')
     banners.forEach((x, i) => b.run(i + 1, x.title, `/uploads/banner/${i + 1}.svg`, x.link, i))

@@ -4,6 +4,7 @@ import addressRoutes from './address'
 import appInfoRoutes from './app-info'
 import cartRoutes from './cart'
 import centerAccountRoutes from './center-account'
+import centerRoutes from './center'
 import chatRoutes from './chat'
 import chatUploadRoutes from './chat-upload'
 import couponRoutes from './coupon'
@@ -62,6 +63,7 @@ const families = [
   feedbackRoutes,
   noticeRoutes,
   deskRoutes,
+  centerRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {

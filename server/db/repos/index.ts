@@ -4,6 +4,7 @@ import { afterSaleRepo } from './after-sale'
 import { appConfigRepo } from './app-config'
 import { cartRepo } from './cart'
 import { catalogueRepo } from './catalogue'
+import { centerRepo } from './center'
 import { chatRepo } from './chat'
 import { couponsRepo } from './coupons'
 import { feedbackRepo } from './feedback'
@@ -57,6 +58,7 @@ export function createRepos(db: MallDb) {
     feedback: feedbackRepo(db),
     tips: tipsRepo(db),
     notices: noticesRepo(db),
+    center: centerRepo(db),
   }
 }
 
