@@ -48,8 +48,8 @@ const MAP = [
   ['pages/goods/goods-list', '商品列表'],
   ['pages/cart/index', '购物车', { tab: true, quit: true, pullDown: true, keyboard: 'resize', background: WHITE }],
   ['pages/user/user', '用户中心', { tab: true, quit: true, pullDown: true, background: WHITE, lightStatusBar: true }],
-  ['pages/user/level-show', '团长说明', { swipeBackOff: true }],
-  ['pages/user/contact-us', '联系我们', { swipeBackOff: true }],
+  ['pages/user/level-show', '团长说明', { swipeBackOff: true, overlay: true, background: 'transparent' }],
+  ['pages/user/contact-us', '联系我们', { swipeBackOff: true, overlay: true, background: 'transparent' }],
   ['pages/user/coupon-list', '优惠券'],
   ['pages/order/order', '我的订单'],
   ['pages/order/order-detail', '订单详情'],
@@ -156,6 +156,12 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/message/notice': () => import('@/pages/message/notice.vue'),
   'pages/notice/notice-list': () => import('@/pages/notice/notice-list.vue'),
   'pages/notice/notice-detail': () => import('@/pages/notice/notice-detail.vue'),
+  'pages/user/user': () => import('@/pages/user/user.vue'),
+  'pages/user/level-show': () => import('@/pages/user/level-show.vue'),
+  'pages/user/contact-us': () => import('@/pages/user/contact-us.vue'),
+  'pages/user/center': () => import('@/pages/user/center.vue'),
+  'pages/my/my': () => import('@/pages/my/my.vue'),
+  'pages/my/avatar-cropper': () => import('@/pages/my/avatar-cropper.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'
