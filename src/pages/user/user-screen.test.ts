@@ -147,7 +147,7 @@ describe('user center', () => {
     expect(top()?.query).toEqual({})
   })
 
-  it('a link to a screen not built yet does nothing', async () => {
+  it('a link whose screen is not in the map does nothing', async () => {
     await openUser()
     await app.tap('常见问题', 200)
     expect(app.route()).toBe(USER)
