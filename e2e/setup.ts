@@ -10,6 +10,8 @@ import { createInterface } from 'node:readline'
 import type { TestProject } from 'vitest/node'
 
 const root = resolve(import.meta.dirname, '..')
+/** The service desk's password on every test server. */
+export const E2E_DESK_PASSWORD = 'desk-e2e-8000'
 const READY_MS = 30000
 const STOP_MS = 5000
 
@@ -54,6 +56,7 @@ class Server {
         STATIC_DIR: staticDir,
         TEST_MODE: '1',
         LOG_FORMAT: 'json',
+        DESK_PASSWORD: E2E_DESK_PASSWORD,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

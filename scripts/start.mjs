@@ -6,6 +6,7 @@ import { join } from 'node:path'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = process.env.PORT || '8787'
 const origin = process.env.PUBLIC_URL || `http://localhost:${port}`
+const DEMO_DESK_PASSWORD = 'desk-demo-8000'
 
 function run(args, env) {
   return new Promise((ok, fail) => {
@@ -32,8 +33,21 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     STATIC_DIR: join(root, 'dist'),
     // The page's security policy must let the client reach the servers it was built for.
     CSP_ORIGINS: [process.env.CSP_ORIGINS, buildEnv.VITE_BASE_URL, buildEnv.VITE_CHAT_URL].filter(Boolean).join(','),
+    // The demo's own desk password; a real one is set in the environment.
+    DESK_PASSWORD: process.env.DESK_PASSWORD ?? DEMO_DESK_PASSWORD,
   },
   stdio: 'inherit',
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.once('exit', (code) => process.exit(code ?? 0))
+
+// Once the server answers, say where the service desk is.
+for (let i = 0; i < 120 && server.exitCode === null; i++) {
+  const up = await fetch(`http://127.0.0.1:${port}/desk`, { method: 'HEAD' }).then((r) => r.ok, () => false)
+  if (up) {
+    const password = process.env.DESK_PASSWORD === undefined ? ` (password ${DEMO_DESK_PASSWORD})` : ''
+    console.log(`  Service desk: ${origin}/desk${password}`)
+    break
+  }
+  await new Promise((r) => setTimeout(r, 500))
+}

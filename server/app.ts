@@ -25,7 +25,7 @@ export interface AppOptions extends Partial<Config> {
 const BODY_LIMIT = 16 * 1024 * 1024
 
 // Paths that never fall back to the app's index.html.
-const SERVER_PATHS = /^\/(?:api|__test|uploads|download|socket\.io)(?:\/|$)/
+const SERVER_PATHS = /^\/(?:api|__test|uploads|download|socket\.io|desk)(?:\/|$)/
 
 /** Query values that must not reach the log (the chat link's handshake carries the token). */
 function redactUrl(url: string): string {

@@ -141,11 +141,11 @@ describe('/api/chat/latest-message', () => {
 })
 
 describe('the desk side', () => {
-  it('makes no desk namespace of its own: without the desk\'s sign-in there is none to join', async () => {
+  it('lets no shopper into the desk namespace', async () => {
     await post(app, '/__test/desk-message', { phone: demoShopper.phone, content: '有人在听吗' })
     const s = connect(`${url}/desk`, { query: { token: await signIn(app) }, reconnection: false, transports: ['websocket'] })
     sockets.push(s)
-    await expect(refused(s)).resolves.toMatchObject({ message: 'Invalid namespace' })
+    await expect(refused(s)).resolves.toMatchObject({ message: '请先登录客服台' })
   })
 })
 

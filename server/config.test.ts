@@ -27,6 +27,7 @@ describe('loadConfig', () => {
       TOKEN_TTL_DAYS: '0.5',
       CORS_ORIGINS: ' https://a.example , ,https://b.example',
       CSP_ORIGINS: 'https://api.example.com, https://chat.example.com',
+      DESK_PASSWORD: 'desk-pass',
     })
     expect(c).toEqual({
       port: 9000,
@@ -43,6 +44,7 @@ describe('loadConfig', () => {
       tokenTtlDays: 0.5,
       corsOrigins: ['https://a.example', 'https://b.example'],
       cspOrigins: ['https://api.example.com', 'https://chat.example.com'],
+      deskPassword: 'desk-pass',
     })
   })
 

@@ -17,6 +17,7 @@
  * | TOKEN_TTL_DAYS     | 30                                        | lifetime of a sign-in token                                |
  * | CORS_ORIGINS       | (none)                                    | extra allowed browser origins, comma-separated             |
  * | CSP_ORIGINS        | (none)                                    | other API/chat servers the served app may call, comma-sep. |
+ * | DESK_PASSWORD      | (none)                                    | password of the service desk page /desk; empty = no desk   |
  *
  * An empty variable counts as set (WECHAT_APP_ID= switches WeChat off); an
  * unset one takes the default.
@@ -44,6 +45,8 @@ export interface Config {
   corsOrigins: string[]
   /** Origins besides this server that the served app's page may call and load pictures from. */
   cspOrigins: string[]
+  /** Password of the service desk page; empty: the desk signs nobody in. */
+  deskPassword: string
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -64,6 +67,7 @@ export const defaults: Config = {
   tokenTtlDays: 30,
   corsOrigins: [],
   cspOrigins: [],
+  deskPassword: '',
 }
 
 type Env = Record<string, string | undefined>
@@ -122,6 +126,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (env.TOKEN_TTL_DAYS !== undefined) c.tokenTtlDays = positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, false)
   if (env.CORS_ORIGINS) c.corsOrigins = list(env.CORS_ORIGINS)
   if (env.CSP_ORIGINS) c.cspOrigins = list(env.CSP_ORIGINS)
+  if (env.DESK_PASSWORD !== undefined) c.deskPassword = env.DESK_PASSWORD
   return checkConfig(c)
 }
 

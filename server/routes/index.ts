@@ -7,6 +7,7 @@ import centerAccountRoutes from './center-account'
 import chatRoutes from './chat'
 import chatUploadRoutes from './chat-upload'
 import couponRoutes from './coupon'
+import deskRoutes from './desk'
 import fileRoutes from './files'
 import goodsRoutes from './goods'
 import homeRoutes from './home'
@@ -56,6 +57,7 @@ const families = [
   inviteRoutes,
   payoutRoutes,
   lotteryRoutes,
+  deskRoutes,
 ]
 
 export async function apiRoutes(app: FastifyInstance) {
