@@ -129,7 +129,7 @@ export async function benchChat(browser, origin, controlOrigin) {
   const inPlace = opens.filter((o) => o.atHide && o.atHide.fromEnd <= 4 && o.atHide.bottom <= o.atHide.viewBottom).length
   const jumps = opens.map((o) => (o.atHide && o.later ? Math.round(Math.abs(o.later.bottom - o.atHide.bottom)) : NaN))
 
-  // Part 2: scrolling and incoming at 4× slowdown.
+  // Then scrolling and arrivals, at 4× slowdown.
   await page.locator(KEFU).click()
   await page.waitForFunction(() => !document.querySelector('[data-route="pages/chat/chat"] .chat-loading') && document.querySelector('[data-route="pages/chat/chat"] .chat-row'))
   await sleep(SETTLE_MS)
