@@ -18,6 +18,7 @@ import { benchGroupTab } from './group-tab.mjs'
 import { benchWalletLog } from './wallet-log.mjs'
 import { benchInvite } from './invite.mjs'
 import { benchTurntable } from './turntable.mjs'
+import { benchChat } from './chat.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const BUDGET_FIRST_SCREEN = 64 * 1024
@@ -71,6 +72,7 @@ await standalone(async (browser, origin, controlOrigin) => {
   await benchWalletLog(browser, origin, controlOrigin)
   await benchInvite(browser, origin)
   await benchTurntable(browser, origin, controlOrigin)
+  await benchChat(browser, origin, controlOrigin)
   // Last: it grows the catalogue.
   await benchFinding(browser, origin, controlOrigin)
 

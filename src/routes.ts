@@ -162,6 +162,7 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/user/center': () => import('@/pages/user/center.vue'),
   'pages/my/my': () => import('@/pages/my/my.vue'),
   'pages/my/avatar-cropper': () => import('@/pages/my/avatar-cropper.vue'),
+  'pages/chat/chat': () => import('@/pages/chat/chat.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'
