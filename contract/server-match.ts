@@ -17,6 +17,9 @@ import type { prizeRecord, wonRecord } from '../server/lib/lottery'
 import type { teamMember, walletLog, walletSummary } from '../server/lib/wallet-records'
 import type { BoardEntry as ServerBoardEntry } from '../server/routes/ranking'
 import type { PayoutInfo as ServerPayoutInfo } from '../server/routes/payout'
+import type { pushedRecord } from '../server/chat'
+import type { UploadReply } from '../server/routes/chat-upload'
+import type { ChatUploadReply } from './chat'
 import type { AddressDetail } from './address'
 import type { AddressRecord, CouponRecord } from './records'
 import type { CartLine, ChatMessage, GoodsCard, SignInReply, TeamGoodsCard, ShareRecord, UpdateEntryReply, UserRecord, WechatInfo } from './index'
@@ -38,6 +41,8 @@ export type Checks = [
   Holds<Same<ReturnType<typeof goodsCard>, GoodsCard>>,
   Holds<Same<ReturnType<typeof teamGoodsCard>, TeamGoodsCard>>,
   Holds<Same<ReturnType<typeof chatRecord>, ChatMessage>>,
+  Holds<Same<ReturnType<typeof pushedRecord>, Omit<ChatMessage, 'from_user_id'>>>,
+  Holds<Same<Static<typeof UploadReply>, ChatUploadReply>>,
   Holds<Same<ReturnType<typeof wechatCredentials>, WechatInfo>>,
   Holds<Same<ReturnType<typeof updateReply>, UpdateEntryReply>>,
   Holds<Same<ReturnType<typeof subCategory>, SubCategory>>,

@@ -79,11 +79,13 @@ describe('Socket.IO link', () => {
     const payload = await toDemo
     expect(typeof payload).toBe('string')
     const record = JSON.parse(payload as string)
-    expect(record).toEqual(sent.data)
+    // The phone tells the sender by `from_user` alone.
+    const { from_user_id: _sender, ...pushed } = sent.data
+    expect(record).toEqual(pushed)
+    expect(record).not.toHaveProperty('from_user_id')
     expect(record).toMatchObject({
       id: expect.any(Number),
       from_user: 0,
-      from_user_id: 0,
       message_type: 0,
       content: '您的订单已发货[微笑]',
       user_read: 0,
@@ -118,31 +120,58 @@ describe('Socket.IO link', () => {
 })
 
 describe('/api/chat/latest-message', () => {
-  it('gives the newest desk message with its read state', async () => {
+  it('gives the seeded newest desk text, unread, then what came since', async () => {
     await post(app, '/__test/reset')
     const token = await signIn(app)
     const seeded = await post(app, '/api/chat/latest-message', {}, { token })
-    expect(seeded.data).toMatchObject({ from_user: 0, content: '您关注的五常大米今天有优惠，欢迎选购～', user_read: 0, userRead: 0 })
+    expect(seeded.data).toMatchObject({ from_user: 0, message_type: 0, content: '您关注的五常大米今天有优惠，欢迎选购～', user_read: 0, userRead: 0 })
 
     const sent = await post(app, '/__test/desk-message', { phone: demoShopper.phone, content: '新消息' })
     const latest = await post(app, '/api/chat/latest-message', {}, { token })
     expect(latest.data).toEqual({ ...sent.data, userRead: 0 })
   })
 
-  it('ignores the shopper\'s own messages and reports a read one as read', async () => {
-    await post(app, '/__test/reset')
-    const token = await signIn(app)
-    app.db.sql.prepare('UPDATE chat_messages SET user_read = 1').run()
-    app.repos.chat.add({ userId: 1, fromUserId: 1, messageType: 0, content: '我自己发的' })
-    const latest = await post(app, '/api/chat/latest-message', {}, { token })
-    expect(latest.data).toMatchObject({ content: '您关注的五常大米今天有优惠，欢迎选购～', userRead: 1 })
-  })
-
-  it('gives null when the desk has not written yet', async () => {
+  it('gives null when the conversation is empty', async () => {
     const token = await signIn(app, secondShopper.phone, secondShopper.password)
     await post(app, '/__test/reset')
     const fresh = await signIn(app, secondShopper.phone, secondShopper.password)
     expect(token).not.toBe(fresh)
     expect(await post(app, '/api/chat/latest-message', {}, { token: fresh })).toMatchObject({ code: 200, data: null })
+  })
+})
+
+describe('the desk side', () => {
+  it('makes no desk namespace of its own: without the desk\'s sign-in there is none to join', async () => {
+    await post(app, '/__test/desk-message', { phone: demoShopper.phone, content: '有人在听吗' })
+    const s = connect(`${url}/desk`, { query: { token: await signIn(app) }, reconnection: false, transports: ['websocket'] })
+    sockets.push(s)
+    await expect(refused(s)).resolves.toMatchObject({ message: 'Invalid namespace' })
+  })
+})
+
+describe('/__test/chat/drop', () => {
+  it('cuts every link of that shopper only, and the client reconnects by itself', async () => {
+    const token = await signIn(app)
+    const a = connect(url, { query: { token }, transports: ['websocket'], reconnectionDelay: 50, reconnectionDelayMax: 100 })
+    const other = open({ token: await signIn(app, secondShopper.phone, secondShopper.password) })
+    sockets.push(a)
+    await Promise.all([connected(a), connected(other)])
+    let otherLost = false
+    other.on('disconnect', () => (otherLost = true))
+
+    const lost = new Promise((resolve) => a.once('disconnect', resolve))
+    expect((await post(app, '/__test/chat/drop', { phone: demoShopper.phone })).data).toEqual({ dropped: 1 })
+    expect(await lost).toBe('transport close')
+    await new Promise<void>((resolve) => a.once('connect', () => resolve()))
+
+    // Back in the shopper's room: a desk message arrives again.
+    const msg = nextMessage(a)
+    await post(app, '/__test/desk-message', { phone: demoShopper.phone, content: '重连之后' })
+    expect(JSON.parse((await msg) as string).content).toBe('重连之后')
+    expect(otherLost).toBe(false)
+  })
+
+  it('refuses an unknown phone', async () => {
+    expect(await post(app, '/__test/chat/drop', { phone: '10000000000' })).toMatchObject({ code: 404, message: '用户不存在' })
   })
 })

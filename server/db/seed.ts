@@ -12,6 +12,7 @@ import { seedWallet } from './wallet-seed'
 import { seedRanking } from './ranking-seed'
 import { seedPayoutAccounts } from './payout-seed'
 import { seedLottery } from './lottery-seed'
+import { seedChat } from './chat-seed'
 
 export { demoCart, reviewers, seedCategories, seedGoods } from './catalogue-seed'
 export { seedAddresses, seedCoupons } from './address-seed'
@@ -46,7 +47,6 @@ export const wechatIdentities = {
 export const defaultUpdateNote = '1. 修复已知问题\n2. 优化购物体验'
 
 const DAY = 24 * 3600 * 1000
-const MIN = 60 * 1000
 
 const banners = [
   { title: '产地直供 新鲜到家', link: '/pages/index/search' },
@@ -110,13 +110,7 @@ export async function seed(db: Database.Database, now = Date.now()): Promise<voi
     // Oldest first, so ids grow with time.
     for (const x of [...notices].reverse()) n.run(x.title, x.content, now - x.age)
 
-    const m = db.prepare(
-      'INSERT INTO chat_messages (user_id, from_user_id, message_type, content, user_read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    m.run(1, 0, 0, '您好，欢迎光临禾木集！我是客服小禾，有什么可以帮您？', 1, now - 2 * DAY)
-    m.run(1, 1, 0, '你好，请问脐橙拼团成功后多久发货？', 1, now - 2 * DAY + 3 * MIN)
-    m.run(1, 0, 0, '亲，拼团成功后48小时内从产地发货哦[微笑]', 1, now - 2 * DAY + 5 * MIN)
-    m.run(1, 0, 0, '您关注的五常大米今天有优惠，欢迎选购～', 0, now - 2 * 3600 * 1000)
+    seedChat(db, now)
 
     // The installed app is 1.0.0, so by default nobody is asked to update.
     const v = db.prepare(

@@ -25,6 +25,7 @@ import { groupControls } from './group-controls'
 import { groupBuyControls } from './group-buy-controls'
 import { walletControls } from './wallet-controls'
 import { lotteryControls } from './lottery-controls'
+import { chatControls } from './chat-controls'
 import { sendNotFound } from './errors'
 
 export function isLoopback(address: string | undefined): boolean {
@@ -176,6 +177,7 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
       groupControls(t, app)
       walletControls(t, app)
       lotteryControls(t, app)
+      chatControls(t, app)
 
       // Moves the server clock forward by advance_ms (group deadlines pass on demand).
       t.post<{ Body: { advance_ms: number } }>(

@@ -5,6 +5,7 @@ import appInfoRoutes from './app-info'
 import cartRoutes from './cart'
 import centerAccountRoutes from './center-account'
 import chatRoutes from './chat'
+import chatUploadRoutes from './chat-upload'
 import couponRoutes from './coupon'
 import fileRoutes from './files'
 import goodsRoutes from './goods'
@@ -39,6 +40,7 @@ const families = [
   wechatRoutes,
   centerAccountRoutes,
   chatRoutes,
+  chatUploadRoutes,
   cartRoutes,
   shareRoutes,
   addressRoutes,
