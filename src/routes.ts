@@ -149,6 +149,7 @@ const SCREENS: Partial<Record<RoutePath, Loader>> = {
   'pages/set/collection': () => import('@/pages/set/collection.vue'),
   'pages/set/add-collect': () => import('@/pages/set/add-collect.vue'),
   'pages/index/turntable': () => import('@/pages/index/turntable.vue'),
+  'pages/chat/chat': () => import('@/pages/chat/chat.vue'),
 }
 
 export const ENTRY: RoutePath = 'pages/login/login-pass'

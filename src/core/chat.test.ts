@@ -140,6 +140,33 @@ describe('chat link', () => {
     expect(seen).toHaveLength(2)
   })
 
+  it('tells the reconnect listeners when the link connects again, not on its first connect', async () => {
+    const calls: string[] = []
+    const stopA = chat.onChatReconnect(() => calls.push('a'))
+    chat.onChatReconnect(() => calls.push('b'))
+    const s = await connected()
+    expect(calls).toEqual([])
+    s.serverSends('connect')
+    expect(calls).toEqual(['a', 'b'])
+    stopA()
+    s.managerReports('error', new Error('x'))
+    s.serverSends('connect')
+    expect(calls).toEqual(['a', 'b', 'b'])
+  })
+
+  it('a new link after a new sign-in is no reconnection; a replaced link reports nothing', async () => {
+    const calls: number[] = []
+    chat.onChatReconnect(() => calls.push(1))
+    const first = await connected()
+    const second = await connected()
+    expect(calls).toEqual([])
+    first.closed = false
+    first.serverSends('connect')
+    expect(calls).toEqual([])
+    second.serverSends('connect')
+    expect(calls).toEqual([1])
+  })
+
   it.each([
     ['the socket', (s: FakeSocket) => s.serverSends('error', new Error('x'))],
     ['the connection manager', (s: FakeSocket) => s.managerReports('error', new Error('x'))],

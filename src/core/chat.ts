@@ -15,6 +15,17 @@ let created = false
 let generation = 0
 let client: Promise<typeof import('socket.io-client')> | null = null
 let ready: () => Promise<void> = () => Promise.resolve()
+const reconnected = new Set<() => void>()
+
+/**
+ * Runs `fn` each time the link connects again after it had been connected (not on its first
+ * connect): messages sent while it was down never come through it. Returns the unsubscribe.
+ */
+export function onChatReconnect(fn: () => void): () => void {
+  const entry = () => fn()
+  reconnected.add(entry)
+  return () => reconnected.delete(entry)
+}
 
 /** Every later start waits for `until` before it loads the client library and connects. */
 export function deferChatUntil(until: () => Promise<void>): void {
@@ -71,7 +82,10 @@ export async function startChat(): Promise<void> {
   socket.on('connect', () => {
     if (handle !== socket) return
     store.sockteConnect(true)
-    if (wired) return
+    if (wired) {
+      for (const fn of [...reconnected]) fn()
+      return
+    }
     wired = true
     socket.on('message', (payload: unknown) => {
       const msg = parseMessage(payload)
