@@ -10,12 +10,14 @@ export const DEMO = { phone: '13800138000', password: 'hemuji123', security: '12
 export const OTHER = { phone: '13900139000', password: 'hemuji123', security: '654321' }
 
 let browser: Browser | null = null
+// Flags a file asks for on top of the usual ones (phoneSession's `chromiumArgs`).
+let extraArgs: string[] = []
 
 export async function launch(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   })
   return browser
 }
@@ -70,10 +72,14 @@ export async function phone(): Promise<{ context: BrowserContext; page: Page }> 
 /**
  * Every test of a file on a fresh mall and a fresh phone: `use` receives the new page and
  * context before each test. The file holds one stand-in server, no other file's, for its run.
+ * `chromiumArgs` are extra flags for the file's browser (a fake microphone, say).
  */
-export function phoneSession(use: (page: Page, context: BrowserContext) => void): void {
+export function phoneSession(use: (page: Page, context: BrowserContext) => void, options: { chromiumArgs?: string[] } = {}): void {
   let context: BrowserContext | undefined
-  beforeAll(holdServer)
+  beforeAll(async () => {
+    extraArgs = options.chromiumArgs ?? []
+    await holdServer()
+  })
   beforeEach(async () => {
     await control('reset')
     const s = await phone()
