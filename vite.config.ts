@@ -49,11 +49,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // The entry carries the file name of every lazy chunk and its style sheet; names of the hash
     // alone keep that list, and so the first screen, from growing with each screen's long module
-    // name. Pictures keep their names.
+    // name. Pictures keep their names. Seven characters of hash are plenty for a few hundred files.
     rollupOptions: {
       output: {
-        chunkFileNames: 'assets/c[hash].js',
-        assetFileNames: (a) => ((a.names[0] ?? '').endsWith('.css') ? 'assets/c[hash][extname]' : 'assets/[name]-[hash][extname]'),
+        chunkFileNames: 'assets/c[hash:7].js',
+        assetFileNames: (a) => ((a.names[0] ?? '').endsWith('.css') ? 'assets/c[hash:7][extname]' : 'assets/[name]-[hash:7][extname]'),
       },
     },
   },

@@ -155,6 +155,14 @@ describe('profile', () => {
 
     await back()
     await expect.poll(() => screen(USER).locator('.user__avatar').getAttribute('src')).toBe(avatar)
+
+    // The chat draws the shopper's own rows with the stored record's avatar.
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await page.getByRole('button', { name: '联系客服' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/chat/chat')
+    const own = screen('pages/chat/chat').locator('.chat-row--mine .chat-row__avatar')
+    await expect.poll(() => own.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(new Set(await own.evaluateAll((els) => els.map((e) => e.getAttribute('src'))))).toEqual(new Set([avatar]))
   })
 
   it('the wheel zooms in and a drag moves the picture under the frame; each change posts one request', async () => {

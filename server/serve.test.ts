@@ -22,6 +22,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), page)
   writeFileSync(join(dir, 'assets/index-C4HBt83D.js'), script)
   writeFileSync(join(dir, 'assets/tiny-Bq3xY_9z.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(dir, 'assets/cD3V9Kmx.js'), 'export {}')
+  writeFileSync(join(dir, 'assets/logo-BWehc1G.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   writeFileSync(join(dir, 'robots.txt'), 'User-agent: *\n')
   precompressDir(dir)
   app = await build({ staticDir: dir, cspOrigins: ['https://chat.example.com'] })
@@ -38,9 +40,11 @@ describe('the build step', () => {
   it('writes .br and .gz beside the files worth it, and leaves small files alone', () => {
     expect(readdirSync(dir).sort()).toEqual(['assets', 'index.html', 'index.html.br', 'index.html.gz', 'robots.txt'])
     expect(readdirSync(join(dir, 'assets')).sort()).toEqual([
+      'cD3V9Kmx.js',
       'index-C4HBt83D.js',
       'index-C4HBt83D.js.br',
       'index-C4HBt83D.js.gz',
+      'logo-BWehc1G.png',
       'tiny-Bq3xY_9z.svg',
     ])
   })
@@ -164,6 +168,8 @@ describe('cache headers', () => {
     ['a hashed asset', ASSET, 'br', 'public, max-age=31536000, immutable'],
     ['a hashed asset, uncompressed', ASSET, '', 'public, max-age=31536000, immutable'],
     ['a small hashed asset', '/assets/tiny-Bq3xY_9z.svg', 'gzip', 'public, max-age=31536000, immutable'],
+    ['a lazy chunk, named by its hash alone', '/assets/cD3V9Kmx.js', '', 'public, max-age=31536000, immutable'],
+    ['a picture with a shorter hash', '/assets/logo-BWehc1G.png', '', 'public, max-age=31536000, immutable'],
     ['/', '/', 'br', 'no-cache'],
     ['/index.html', '/index.html', '', 'no-cache'],
     ['the page at a screen address', '/pages/goods/goods-detail?id=3', 'gzip', 'no-cache'],

@@ -1,7 +1,10 @@
 import type { FastifyStaticOptions } from '@fastify/static'
 
-/** Built files named by their content ("assets/index-C4HBt83D.js") never change. */
-const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i
+/**
+ * Built files named by their content never change: the entry and pictures ("assets/index-C4HBt83D.js",
+ * "assets/logo-BWehc1G.png") and the lazy chunks and style sheets, named by the hash alone ("assets/cD3V9Kmx.js").
+ */
+const HASHED_ASSET = /[\\/]assets[\\/](?:[^\\/]+-|c)[\w-]{7,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i
 
 /** Hashed assets are kept for a year; everything else (index.html first) is checked each time. */
 export function cacheControl(path: string): string {

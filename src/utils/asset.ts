@@ -2,7 +2,7 @@
 // static/images: the SVG sources beside it are drawn into those PNGs by the icon script and are
 // never shown, and every file listed here adds a line to the entry chunk.
 // The chat's pictures are imported by the chat itself, off the entry chunk.
-const files = import.meta.glob(['../static/images/**/*.{png,jpg,jpeg,gif,svg,webp}', '!../static/images/emoji/**', '!../static/images/chat/**'], {
+const files = import.meta.glob(['../static/images/**/*.{png,jpg,jpeg,gif,svg,webp}', '!../static/images/emoji/**', '!../static/images/chat/**', '!../static/images/chat-media/**'], {
   eager: true,
   import: 'default',
   query: '?url',
