@@ -15,7 +15,7 @@ const LATEST = '/api/chat/latest-message'
 
 const screen = (route: string) => page.locator(`[data-route="${route}"]`).last()
 const center = () => screen(CENTER)
-const tabDot = (label: string) => center().getByRole('tab', { name: label }).locator('.message__tab-dot')
+const tabDot = (label: string) => center().getByRole('tab', { name: label }).locator('.filter-tabs__dot')
 const entry = (kind: 'chat' | 'notice') => center().locator(`.message__entry--${kind}`)
 const rows = (route: string) => screen(route).locator('.tip-item')
 const unreadRows = (route: string) => screen(route).locator('.tip-item[data-read="0"]')

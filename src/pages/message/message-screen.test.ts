@@ -32,7 +32,7 @@ const letterPage = (ids: number[], last_page: number, reads: Record<number, numb
 const s = () => app.screen()
 const summaries = () => app.server.sent(TIPS).filter((b) => b.type === 1)
 const letterCalls = () => app.server.sent(TIPS).filter((b) => b.type === 2)
-const tabDots = () => s().findAll('.message__tab').map((t) => t.find('.message__tab-dot').exists())
+const tabDots = () => s().findAll('.filter-tabs__tab').map((t) => t.find('.filter-tabs__dot').exists())
 const entry = (kind: 'chat' | 'notice') => s().find(`.message__entry--${kind}`)
 const entryView = (kind: 'chat' | 'notice') => ({
   text: entry(kind).find('.message__text').text(),
@@ -41,7 +41,7 @@ const entryView = (kind: 'chat' | 'notice') => ({
 })
 const letters = () => s().findAll('.tip-item')
 const tab = async (label: string) => {
-  await s().findAll('.message__tab').find((t) => t.text() === label)!.trigger('click')
+  await s().findAll('.filter-tabs__tab').find((t) => t.text() === label)!.trigger('click')
   await app.settle()
 }
 
