@@ -58,12 +58,6 @@ export function chatRepo(db: MallDb) {
     latest(userId: number): ChatMessageRow | undefined {
       return db.stmt<ChatMessageRow>('SELECT * FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId)
     },
-    /** The newest message the desk sent into the shopper's conversation. */
-    latestFromDesk(userId: number): ChatMessageRow | undefined {
-      return db
-        .stmt<ChatMessageRow>('SELECT * FROM chat_messages WHERE user_id = ? AND from_user_id = ? ORDER BY id DESC LIMIT 1')
-        .get(userId, DESK)
-    },
     /**
      * The shopper has read message `id` of their own conversation: that message and, unless it is
      * voice (heard only when played), every earlier desk message that is not voice. Returns the

@@ -153,6 +153,25 @@ describe('message board', () => {
     expect([titleLine(), app.value(CONTENTS_PLACEHOLDER), tiles()]).toEqual(['商品问题', '橙子坏了', [pic(1)]])
   })
 
+  it('a picture still coming in when the message is sent stays out of the emptied form', async () => {
+    app.server.on(ADD, ok())
+    await openBoard()
+    await chooseTitle('商品问题')
+    await app.fill(CONTENTS_PLACEHOLDER, '好')
+    await addTile().trigger('click')
+    pictures.asks[0].deliver(pic(1))
+    await submit()
+    await app.settle()
+    expect(app.server.sent(ADD)).toHaveLength(1)
+    pictures.asks[0].deliver(pic(2))
+    await app.settle()
+    expect(tiles()).toEqual([])
+    await addTile().trigger('click')
+    pictures.asks[1].deliver(pic(3))
+    await app.settle()
+    expect(tiles()).toEqual([pic(3)])
+  })
+
   it('title options that fail to load: apiErr, and a tap on the title line asks again', async () => {
     app.server.once(TITLES, { code: 500, message: '服务繁忙' })
     await openBoard()
