@@ -36,7 +36,7 @@ async function timesToPoster(browser, origin) {
 }
 
 /** Scripts and style sheets a fresh document loads for `route`, signed in. */
-async function filesOf(browser, origin, route, token) {
+export async function filesOf(browser, origin, route, token) {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const files = new Map()
@@ -59,7 +59,7 @@ async function filesOf(browser, origin, route, token) {
 }
 
 /** Every script of the build, found from the page and the imports inside each script. */
-async function allScripts(origin) {
+export async function allScripts(origin) {
   const html = await (await fetch(`${origin}/`)).text()
   const todo = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => new URL(m[1], `${origin}/`).href)
   const seen = new Map()

@@ -19,6 +19,7 @@ import { benchWalletLog } from './wallet-log.mjs'
 import { benchInvite } from './invite.mjs'
 import { benchTurntable } from './turntable.mjs'
 import { benchChat } from './chat.mjs'
+import { benchLazyCode } from './lazy-code.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const BUDGET_FIRST_SCREEN = 64 * 1024
@@ -73,6 +74,7 @@ await standalone(async (browser, origin, controlOrigin) => {
   await benchInvite(browser, origin)
   await benchTurntable(browser, origin, controlOrigin)
   await benchChat(browser, origin, controlOrigin)
+  await benchLazyCode(browser, origin)
   // Last: it grows the catalogue.
   await benchFinding(browser, origin, controlOrigin)
 
