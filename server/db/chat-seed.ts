@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3'
 import { chatSeedPicturePath as pic, chatSeedVoicePath as voice } from '../chat-media'
+import { DESK } from './repos/chat'
 
 const MIN = 60 * 1000
 const DAY = 24 * 60 * MIN
 
-const DESK = 0
 const SHOPPER = 1
 
 type Line = [side: typeof DESK | typeof SHOPPER, type: 0 | 1 | 3, content: string]
@@ -130,7 +130,7 @@ export function seedChat(db: Database.Database, now: number): void {
   for (const { daysAgo, lines } of talks) {
     lines.forEach(([side, type, content], i) => {
       const read = side === SHOPPER || content !== unheard ? 1 : 0
-      m.run(SHOPPER, side === DESK ? DESK : SHOPPER, type, content, read, now - daysAgo * DAY + i * 3 * MIN)
+      m.run(SHOPPER, side, type, content, read, now - daysAgo * DAY + i * 3 * MIN)
     })
   }
   m.run(SHOPPER, DESK, 0, newestDeskText, 0, now - 2 * 60 * MIN)

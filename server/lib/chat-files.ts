@@ -1,5 +1,7 @@
 // Files sent into a chat: known by their first bytes, never by a name or a claimed type. Only
 // pictures and sound pass; SVG, HTML and everything else would be script on the app's origin.
+import { randomBytes } from 'node:crypto'
+import type { ChatFileRow } from '../db/repos/chat'
 
 export const PICTURE = 1
 export const VOICE = 3
@@ -58,6 +60,18 @@ export function sniffChatFile(b: Buffer): ChatFileType | undefined {
 
 /** The largest file of a kind. */
 export const maxBytes = (kind: ChatFileKind) => (kind === PICTURE ? MAX_PICTURE_BYTES : MAX_VOICE_BYTES)
+
+/** Stores a checked file under a new unguessable name; returns the path a message names it by. */
+export function storeChatFile(
+  chat: { addFile(f: Omit<ChatFileRow, 'id'>): boolean },
+  f: { user_id: number; by_desk: 0 | 1; type: ChatFileType; bytes: Buffer },
+): string {
+  for (;;) {
+    const name = `${randomBytes(12).toString('hex')}.${f.type.ext}`
+    const row = { name, user_id: f.user_id, by_desk: f.by_desk, kind: f.type.kind, mime: f.type.mime, bytes: f.bytes, created_at: Date.now() }
+    if (chat.addFile(row)) return CHAT_FILE_PREFIX + name
+  }
+}
 
 /** The stored file a chat message names by its path ("/uploads/chat/<name>"), or undefined. */
 export function chatFileName(content: string): string | undefined {

@@ -1,6 +1,5 @@
 import multipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { randomBytes } from 'node:crypto'
 import type { Readable } from 'node:stream'
 import { Type } from 'typebox'
 import { chatSeedSvg, chatSeedWav } from '../chat-media'
@@ -8,11 +7,11 @@ import { ApiError, messages } from '../lib/envelope'
 import {
   byteRange,
   CHAT_FILE_NAME,
-  CHAT_FILE_PREFIX,
   MAX_VOICE_BYTES,
   maxBytes,
   PICTURE,
   sniffChatFile,
+  storeChatFile,
   type ChatFileType,
 } from '../lib/chat-files'
 import { sendNotFound } from '../plugins/errors'
@@ -47,10 +46,9 @@ async function readChatFile(file: Readable & { truncated?: boolean }): Promise<{
   if (!fault && file.truncated) fault = tooLarge(type?.kind ?? 3)
   if (fault) throw new ApiError(400, fault)
   if (size === 0) throw new ApiError(400, '文件内容为空')
-  const bytes = Buffer.concat(chunks)
-  type ??= sniffChatFile(bytes)
+  // Fewer than 12 bytes were never sniffed, and are no chat file.
   if (!type) throw new ApiError(400, '仅支持图片（jpg、png、gif、webp）或语音文件')
-  return { bytes, type }
+  return { bytes: Buffer.concat(chunks), type }
 }
 
 function uploadError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
@@ -109,12 +107,8 @@ export default async function chatUploadRoutes(app: FastifyInstance) {
         }
         if (!found) throw new ApiError(400, other ? '文件须放在file字段' : '请选择要上传的文件')
 
-        const { bytes, type } = found
-        for (;;) {
-          const name = `${randomBytes(12).toString('hex')}.${type.ext}`
-          const stored = app.repos.chat.addFile({ name, user_id: user.id, by_desk: 0, kind: type.kind, mime: type.mime, bytes, created_at: Date.now() })
-          if (stored) return { code: 200, msg: '上传成功', data: { filePath: { path: CHAT_FILE_PREFIX + name } } }
-        }
+        const path = storeChatFile(app.repos.chat, { user_id: user.id, by_desk: 0, ...found })
+        return { code: 200, msg: '上传成功', data: { filePath: { path } } }
       },
     )
   })

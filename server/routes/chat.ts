@@ -42,7 +42,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
       if (type === PICTURE || type === VOICE) {
         // Only a file this shopper uploaded, of this kind: never another's, the desk's, or an address.
         const name = chatFileName(content)
-        const f = name ? chat.fileByName(name) : undefined
+        const f = name ? chat.fileInfo(name) : undefined
         if (!f || f.user_id !== user.id || f.by_desk !== 0 || f.kind !== type) throw new ApiError(400, type === PICTURE ? '图片不存在，请重新上传' : '语音不存在，请重新录制')
       }
       const m = chat.add({ userId: user.id, fromUserId: user.id, messageType: type, content, read: true })

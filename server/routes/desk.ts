@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { ConversationRow } from '../db/repos/chat'
 import type { UserRow } from '../db/repos/users'
 import { deskPage } from '../desk/page'
-import { CHAT_FILE_PREFIX, PICTURE } from '../lib/chat-files'
+import { PICTURE, storeChatFile } from '../lib/chat-files'
 import {
   DESK_PICTURE_BODY_LIMIT,
   DESK_TRIES,
@@ -134,11 +133,8 @@ export default async function deskRoutes(fastify: FastifyInstance) {
     { ...desk, bodyLimit: DESK_PICTURE_BODY_LIMIT, schema: { body: PictureBody, response: { 200: Envelope(ChatRecord) } } },
     async (request) => {
       const u = shopperById(request.body.user_id)
-      const { type, bytes } = parseDeskPicture(request.body.picture)
-      let name: string
-      do name = `${randomBytes(12).toString('hex')}.${type.ext}`
-      while (!chat.addFile({ name, user_id: u.id, by_desk: 1, kind: PICTURE, mime: type.mime, bytes, created_at: Date.now() }))
-      return ok(chatRecord(app.chat.fromDesk(u.id, CHAT_FILE_PREFIX + name, PICTURE)), '发送成功')
+      const path = storeChatFile(chat, { user_id: u.id, by_desk: 1, ...parseDeskPicture(request.body.picture) })
+      return ok(chatRecord(app.chat.fromDesk(u.id, path, PICTURE)), '发送成功')
     },
   )
 

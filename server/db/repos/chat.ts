@@ -47,9 +47,6 @@ export function chatRepo(db: MallDb) {
         .run(m.userId, m.fromUserId, m.messageType, m.content, m.read ? 1 : 0, now)
       return db.stmt<ChatMessageRow>('SELECT * FROM chat_messages WHERE id = ?').get(Number(lastInsertRowid))!
     },
-    byId(id: number): ChatMessageRow | undefined {
-      return db.stmt<ChatMessageRow>('SELECT * FROM chat_messages WHERE id = ?').get(id)
-    },
     /** The whole conversation, newest first. */
     history(userId: number): ChatMessageRow[] {
       return db.stmt<ChatMessageRow>('SELECT * FROM chat_messages WHERE user_id = ? ORDER BY id DESC').all(userId)
@@ -98,6 +95,10 @@ export function chatRepo(db: MallDb) {
     },
     fileByName(name: string): ChatFileRow | undefined {
       return db.stmt<ChatFileRow>('SELECT * FROM chat_files WHERE name = ?').get(name)
+    },
+    /** A stored file's owner and kind, without reading its bytes. */
+    fileInfo(name: string): Omit<ChatFileRow, 'bytes'> | undefined {
+      return db.stmt<Omit<ChatFileRow, 'bytes'>>('SELECT id, name, user_id, by_desk, kind, mime, created_at FROM chat_files WHERE name = ?').get(name)
     },
   }
 }
