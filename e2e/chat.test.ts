@@ -50,7 +50,7 @@ describe('the chat', () => {
     // As in the iOS web view: no scroll anchoring to keep the view for us.
     await page.addStyleTag({ content: '* { overflow-anchor: none !important; }' })
     await screen().locator('.chat').waitFor()
-  await screen().locator('.chat-loading').waitFor({ state: 'detached' })
+    await screen().locator('.chat-loading').waitFor({ state: 'detached' })
     const last = screen().locator(`.chat-row[data-id="${filled.last.id}"]`)
     await expect(last.isVisible()).resolves.toBe(true)
     expect(await fromEnd()).toBeLessThanOrEqual(4)

@@ -252,6 +252,18 @@ describe('chat screen: incoming', () => {
     expect(ids()).toEqual([1, 2, 3, 4, 5])
     expect(app.server.sent(READ).slice(before)).toEqual([{ id: 4 }])
   })
+
+  it('after a failed history, the reconnection brings the whole conversation with one read mark', async () => {
+    await openChat(refuse(500, '客服不在'))
+    app.server.on(
+      HISTORY,
+      ok([msg({ id: 4, from_user_id: ME }), msg({ id: 3, user_read: 0 }), msg({ id: 2, user_read: 0 }), msg({ id: 1, message_type: 1, user_read: 0 })]),
+    )
+    for (const fn of reconnect) fn()
+    await app.settle()
+    expect(ids()).toEqual([1, 2, 3, 4])
+    expect(app.server.sent(READ)).toEqual([{ id: 3 }])
+  })
 })
 
 describe('chat screen: voice', () => {
