@@ -20,12 +20,13 @@ const entry = (kind: 'chat' | 'notice') => center().locator(`.message__entry--${
 const rows = (route: string) => screen(route).locator('.tip-item')
 const unreadRows = (route: string) => screen(route).locator('.tip-item[data-read="0"]')
 
-/** Bodies of the tip list requests the page sends, and how many went to latest-message. */
+/** Bodies of the tip list requests the page sends, and how many went to latest-message and tip_read. */
 function watch(p: Page) {
-  const seen = { summaries: 0, letters: [] as number[], latest: 0 }
+  const seen = { summaries: 0, letters: [] as number[], latest: 0, reads: 0 }
   p.on('request', (r: Request) => {
     const path = new URL(r.url()).pathname
     if (path === LATEST) seen.latest++
+    if (path === '/api/notice/tip_read') seen.reads++
     if (path !== '/api/notice/tip_list') return
     const body = JSON.parse(r.postData() ?? '{}') as { type: number; page: number }
     if (body.type === 1 && 'limit' in body) seen.summaries++
@@ -149,8 +150,13 @@ describe('message center', () => {
 
     // A read letter opens with no request; choosing the tab again loads from page 1.
     const requests = seen.letters.length
-    await rows(CENTER).first().locator('.tip-item__foot').click()
+    const reads = seen.reads
+    const foot = rows(CENTER).first().locator('.tip-item__foot')
+    const wasOpen = await foot.getAttribute('aria-expanded')
+    await foot.click()
+    await expect.poll(() => foot.getAttribute('aria-expanded')).toBe(wasOpen === 'true' ? 'false' : 'true')
     await page.waitForTimeout(200)
+    expect(seen.reads).toBe(reads)
     await center().getByRole('tab', { name: '消息列表' }).click()
     expect(await center().getByText('全部已读').count()).toBe(0)
     await center().getByRole('tab', { name: '站内信' }).click()

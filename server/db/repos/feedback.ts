@@ -72,9 +72,6 @@ export function feedbackRepo(db: MallDb) {
     count(userId: number): number {
       return db.stmt<{ n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?').get(userId)!.n
     },
-    byId(id: number): FeedbackRow | undefined {
-      return db.stmt<FeedbackRow>('SELECT * FROM feedback WHERE id = ?').get(id)
-    },
     /** The service's answer; false when there is no such message. */
     answer(id: number, reply: string, now = Date.now()): boolean {
       return db.stmt('UPDATE feedback SET status = 1, reply = ?, replied_at = ? WHERE id = ?').run(reply, now, id).changes === 1

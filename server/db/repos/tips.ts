@@ -25,7 +25,6 @@ export interface NewTip {
 const NEWEST = 'ORDER BY created_at DESC, id DESC'
 
 export function tipsRepo(db: MallDb) {
-  const own = (userId: number, id: number) => db.stmt<TipRow>('SELECT * FROM tips WHERE id = ? AND user_id = ?').get(id, userId)
   return {
     /** One page of the shopper's tips of one kind, newest first. */
     page(userId: number, type: TipKind, limit: number, offset: number): TipRow[] {
@@ -47,14 +46,10 @@ export function tipsRepo(db: MallDb) {
     unreadCount(userId: number): number {
       return db.stmt<{ n: number }>('SELECT COUNT(*) AS n FROM tips WHERE user_id = ? AND read = 0').get(userId)!.n
     },
-    /** The shopper's own tip; another shopper's is as good as none. */
-    own(userId: number, id: number): TipRow | undefined {
-      return own(userId, id)
-    },
     /** Marks the shopper's own tip read: false when it is not theirs (read already is fine). */
     markRead(userId: number, id: number): boolean {
-      db.stmt('UPDATE tips SET read = 1 WHERE id = ? AND user_id = ? AND read = 0').run(id, userId)
-      return own(userId, id) !== undefined
+      // SQLite counts a matched row as changed even when it was read already.
+      return db.stmt('UPDATE tips SET read = 1 WHERE id = ? AND user_id = ?').run(id, userId).changes === 1
     },
     /** Marks every tip of the kind read; the number changed. */
     markAllRead(userId: number, type: TipKind): number {

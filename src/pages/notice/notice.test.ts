@@ -22,6 +22,10 @@ describe('announcement preview', () => {
     expect(() => noticePage({})).toThrow('系统错误')
   })
 
+  it.each([null, ''])('a last_page of %j is no page count, so a full page still asks for the next', (last_page) => {
+    expect(noticePage({ list: { data: [], last_page } }).last_page).toBeUndefined()
+  })
+
   it('reads the detail, every field optional but the record', () => {
     expect(noticeDetail({ detail: { title: 't', updated_at: 'u', created_at: 'c', content: '<p>x</p>' } })).toEqual({ title: 't', updated_at: 'u', content: '<p>x</p>' })
     expect(noticeDetail({ detail: {} })).toEqual({ title: '', updated_at: '', content: '' })

@@ -1,5 +1,6 @@
 // The announcement list's cards and the announcement screen's record.
 import { list, num, object, optional, record, str } from '@/core/reply'
+import { pageOf, type ListPage } from '@/components/paged-list-state'
 
 export const NO_PREVIEW = '查看详情'
 
@@ -22,11 +23,10 @@ export interface NoticeCard {
 const card = object({ id: num, title: optional(str, ''), created_at: optional(str, ''), content: optional(str, '') })
 
 /** A page of `notice_list` for the paged list; a record that does not read is left out. */
-export function noticePage(data: unknown): { rows: NoticeCard[]; last_page?: number } {
-  const l = record(record(data, 'data').list, 'data.list')
-  const rows = list(card, { skipBad: true })(l.data, 'data.list.data').map(({ content, ...c }) => ({ ...c, preview: noticePreview(content) }))
-  const last = Number(l.last_page)
-  return { rows, last_page: Number.isFinite(last) ? last : undefined }
+export function noticePage(data: unknown): ListPage<NoticeCard> {
+  const got = pageOf(data)
+  const rows = list(card, { skipBad: true })(got.rows, 'data.list.data').map(({ content, ...c }) => ({ ...c, preview: noticePreview(content) }))
+  return { rows, last_page: got.last_page }
 }
 
 export interface NoticeView {
