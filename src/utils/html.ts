@@ -7,7 +7,7 @@ let purify: Promise<Purify> | null = null
 const WEB = /^https?:\/\//i
 
 /** `src` resolved against `base` when it is a path; full addresses and data URLs stay as they are. */
-export function resolveAgainst(src: string, base: string): string {
+function resolveAgainst(src: string, base: string): string {
   const s = src.trim()
   if (s === '' || /^[a-z][a-z0-9+.-]*:/i.test(s) || s.startsWith('//')) return s
   return base.replace(/\/+$/, '') + (s.startsWith('/') ? s : `/${s}`)
@@ -44,13 +44,16 @@ export function fixAddresses(root: ParentNode, base: string): void {
   }
 }
 
-/** The web address a tap inside server HTML asks to open, or null (not a link, or not http/https). */
-export function linkOf(target: EventTarget | null, root: Element): string | null {
+/**
+ * The link a tap inside server HTML landed in, with the web address it may open (null for any other
+ * address); null when the tap was outside every link.
+ */
+export function linkOf(target: EventTarget | null, root: Element): { url: string | null } | null {
   let el = target instanceof Element ? target : null
   while (el && el !== root) {
     if (el.tagName === 'A') {
       const href = el.getAttribute('href')?.trim() ?? ''
-      return WEB.test(href) ? href : null
+      return { url: WEB.test(href) ? href : null }
     }
     el = el.parentElement
   }
