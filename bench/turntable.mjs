@@ -5,6 +5,7 @@
 //     slowdown, over a few draws.
 // Prints figures; never fails on one. Alone: `node bench/turntable.mjs` builds and serves itself.
 import { gzipSync } from 'node:zlib'
+import { allScripts } from './invite.mjs'
 import { control, HOME, median, observeLongTasks, signedInPhone, sleep, tasksSince } from './phone.mjs'
 
 const CPU_SLOWDOWN = 4
@@ -17,25 +18,6 @@ const DRAWS = 4
 const WHEEL_MARK = 'Wheel.isInteractive must be a boolean'
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
-
-/** Every script chunk of the build reachable from the page: the entry and what each one names. */
-async function allChunks(origin) {
-  const html = await (await fetch(`${origin}/`)).text()
-  const seen = new Map()
-  const todo = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => new URL(m[1], `${origin}/`).href)
-  while (todo.length) {
-    const url = todo.pop()
-    if (seen.has(url)) continue
-    const text = await (await fetch(url)).text()
-    seen.set(url, text)
-    for (const m of text.matchAll(/["'`(/]((?:\.\.?\/|assets\/)?[\w.-]+\.js)["'`)]/g)) {
-      const name = m[1].split('/').pop()
-      const next = new URL(`/assets/${name}`, origin).href
-      if (!seen.has(next)) todo.push(next)
-    }
-  }
-  return seen
-}
 
 async function openFromHome(page) {
   const own = []
@@ -105,7 +87,7 @@ export async function benchTurntable(browser, origin, controlOrigin) {
   const runs = await turns(page, context, controlOrigin)
   await context.close()
 
-  const chunks = await allChunks(origin)
+  const chunks = await allScripts(origin)
   const ownUrls = new Set(own.map((a) => new URL(a.url, origin).href))
   const withWheel = [...chunks].filter(([, text]) => text.includes(WHEEL_MARK)).map(([url]) => url)
   const elsewhere = withWheel.filter((u) => !ownUrls.has(u))

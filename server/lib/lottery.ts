@@ -3,10 +3,10 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { PrizeRow, WheelType } from '../db/repos/lottery'
-import { LogStatus, ScoreType } from '../db/repos/wallet-logs'
 import { chinaToday } from './coupon-state'
 import { ApiError } from './envelope'
 import { dateTime } from './format'
+import { moveHolding } from './wallet-record'
 
 /** Draws a shopper has on each wheel per China day, unless the desk set another number. */
 export const DAILY_DRAWS: Record<WheelType, number> = { 1: 3, 2: 2, 3: 1 }
@@ -88,8 +88,7 @@ export function draw(app: FastifyInstance, userId: number, type: WheelType): Pri
     const prize = (fixed && repo.prize(fixed.prizeId)) || pickByWeight(repo.wheel(type))
     repo.addDraw({ user_id: userId, type, day: chinaToday(now), prize_id: prize.id, num: prize.num, reward_type: prize.reward_type, created_at: now })
     if (prize.num > 0 && prize.reward_type === 1) {
-      app.repos.orders.credit(userId, 1, prize.num)
-      app.repos.walletLogs.add(userId, { score_type: ScoreType.balance, status: LogStatus.credit, num: prize.num, note: '幸运大转盘红包' }, now)
+      moveHolding(app, userId, 1, 'credit', prize.num, '幸运大转盘红包', now)
     } else if (prize.num > 0 && prize.reward_type === 2) {
       app.repos.coupons.insert(userId, { num: prize.num, name_note: '幸运大转盘优惠券', end_at: chinaToday(now + PRIZE_COUPON_DAYS * DAY) }, now)
     }

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { WheelType } from '../db/repos/lottery'
-import { lastPage } from '../lib/catalogue-records'
 import { ok } from '../lib/envelope'
 import { draw, drawsLeft, prizeRecord, prizeSvg, wonRecord } from '../lib/lottery'
 import { body, Envelope, Limt, oneOf, Page } from '../lib/schema'
 import { sendNotFound } from '../plugins/errors'
+import { FullPage, fullPage } from '../lib/wallet-records'
 import { shopper } from '../plugins/auth'
 
 const WheelBody = body({ type: { ...oneOf('转盘类型', [1, 2, 3]), type: 'integer' } }, ['type'])
@@ -23,9 +23,7 @@ const Prize = Type.Object({
 const WheelReply = Type.Object({ lottery_num: Type.Integer(), list: Type.Array(Prize) })
 const DrawReply = Type.Object({ lottery_num: Type.Integer(), reward: Prize })
 const Won = Type.Object({ id: Type.Integer(), created_at: Type.String(), num: Type.Number(), reward_type: Type.Integer() })
-const WonReply = Type.Object({
-  list: Type.Object({ data: Type.Array(Won), current_page: Type.Integer(), last_page: Type.Integer(), per_page: Type.Integer(), total: Type.Integer() }),
-})
+const WonReply = Type.Object({ list: FullPage(Won) })
 
 /** /api/lotterydraw/ paths of the prize wheels (the coupon list is in coupon.ts), and the prize pictures. */
 export default async function lotteryRoutes(fastify: FastifyInstance) {
@@ -48,9 +46,8 @@ export default async function lotteryRoutes(fastify: FastifyInstance) {
   app.post('/api/lotterydraw/lottery_list', { schema: { body: ListBody, response: { 200: Envelope(WonReply) } } }, async (request) => {
     const userId = shopper(request).id
     const { page, limt } = request.body
-    const total = repo.wonCount(userId)
     const rows = repo.wonPage(userId, limt, (page - 1) * limt)
-    return ok({ list: { data: rows.map(wonRecord), current_page: page, last_page: lastPage(total, limt), per_page: limt, total } })
+    return ok({ list: fullPage(rows.map(wonRecord), page, limt, repo.wonCount(userId)) })
   })
 
   // "<prize id>.svg", drawn from the prize as it is now.

@@ -153,11 +153,12 @@ describe('/api/draw/draw_make', () => {
   })
 
   it('a balance taken meanwhile is not taken again: the debit itself checks it', () => {
-    const repo = ctx.app.repos.payout
+    // The withdrawal takes the balance through the shared balance debit.
+    const repo = ctx.app.repos.orders
     setBalance(1, 1000)
-    expect(repo.debit(1, 1001)).toBe(false)
-    expect(repo.debit(1, 1000)).toBe(true)
-    expect(repo.debit(1, 1)).toBe(false)
+    expect(repo.debit(1, 1, 1001)).toBe(false)
+    expect(repo.debit(1, 1, 1000)).toBe(true)
+    expect(repo.debit(1, 1, 1)).toBe(false)
     expect(balance(1)).toBe(0)
   })
 

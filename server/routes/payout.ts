@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { LogStatus, ScoreType } from '../db/repos/wallet-logs'
 import { ApiError, ok } from '../lib/envelope'
 import { money } from '../lib/format'
 import {
@@ -19,6 +18,7 @@ import {
 } from '../lib/payout'
 import { body, Envelope, integer, NoData } from '../lib/schema'
 import { SmsType, takeSmsCode, usedSmsCodeId } from '../lib/sms'
+import { moveHolding } from '../lib/wallet-record'
 import { shopper } from '../plugins/auth'
 
 const Nullable = Type.Union([Type.String(), Type.Null()])
@@ -106,9 +106,8 @@ export default async function payoutRoutes(fastify: FastifyInstance) {
       // Returned, not thrown, so the counted wrong guess is kept.
       if ('refusal' in code) return code.refusal
       // Throwing here undoes the code's use as well.
-      if (!repo.debit(user.id, num)) throw new ApiError(400, '可提现余额不足')
+      if (!moveHolding(app, user.id, 1, 'debit', num, withdrawNote(kind), now)) throw new ApiError(400, '可提现余额不足')
       repo.addWithdrawal({ user_id: user.id, type: kind, num, truename: account.truename, account: account.account, sms_code_id: code.id }, now)
-      app.repos.walletLogs.add(user.id, { score_type: ScoreType.balance, status: LogStatus.debit, num, note: withdrawNote(kind) }, now)
       return null
     })
     if (refusal) throw new ApiError(400, refusal)

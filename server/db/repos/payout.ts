@@ -66,11 +66,6 @@ export function payoutRepo(db: MallDb) {
       db.stmt('UPDATE users SET draw_type = ? WHERE id = ?').run(type, userId)
     },
 
-    /** Takes `num` from the balance only when it is there; false otherwise. */
-    debit(userId: number, num: number): boolean {
-      return db.stmt('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(num, userId, num).changes === 1
-    },
-
     addWithdrawal(w: Omit<WithdrawalRow, 'id' | 'status' | 'created_at'>, now = Date.now()): number {
       const { lastInsertRowid } = db
         .stmt('INSERT INTO withdrawals (user_id, type, num, truename, account, sms_code_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

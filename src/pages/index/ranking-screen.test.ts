@@ -3,10 +3,11 @@ import { describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform/feedback', () => import('@/test/feedback'))
 // The sanitiser is tested on its own; here only that the article goes through it.
 const cleanHtml = vi.hoisted(() => vi.fn(async (html: unknown) => `<p class="cleaned">${String(html).length}</p>`))
-vi.mock('@/utils/html', () => ({ cleanHtml }))
+vi.mock('@/utils/html', async (actual) => ({ ...(await actual<typeof import('@/utils/html')>()), cleanHtml }))
 
 import { screenTest } from '@/test/driver'
 import { failures, later, ok } from '@/test/server'
+import { config } from '@/core/config'
 
 const LIST = '/api/home/user_top_list'
 const HELP = '/api/home/top_awards_show'
@@ -123,7 +124,8 @@ describe('the ranking boards', () => {
     expect(s().find('.top-bar__title').text()).toBe('奖励说明')
     expect(s().find('.ranking-help__title').text()).toBe('规则')
     expect(s().find('.ranking-help__date').text()).toBe('最近更新于：2026-12-22 12:00:00')
-    expect(cleanHtml).toHaveBeenCalledWith(content)
+    // Pictures resolve against the API server, as every server article's do.
+    expect(cleanHtml).toHaveBeenCalledWith(content, config.baseURL)
     expect(s().find('.ranking-help__content').element.innerHTML).toBe(`<p class="cleaned">${content.length}</p>`)
   })
 
