@@ -1,5 +1,6 @@
 // /api/lotterydraw/ paths of the prize wheels: a wheel's prizes, a draw, and the prizes won.
 // (The shopper's coupons, listed under the same prefix, are in coupon.ts.)
+import type { FullPage } from './wallet'
 
 /** 1 "小红包", 2 "中红包", 3 "大红包". */
 export type WheelType = 1 | 2 | 3
@@ -30,8 +31,5 @@ export interface WonPrize {
 export interface LotteryEndpoints {
   '/api/lotterydraw/index': { body: { type: WheelType }; reply: { lottery_num: number; list: LotteryPrize[] } }
   '/api/lotterydraw/lottery_make': { body: { type: WheelType }; reply: { lottery_num: number; reward: LotteryPrize } }
-  '/api/lotterydraw/lottery_list': {
-    body: { page: number; limt: number }
-    reply: { list: { data: WonPrize[]; current_page: number; last_page: number; per_page: number; total: number } }
-  }
+  '/api/lotterydraw/lottery_list': { body: { page: number; limt: number }; reply: { list: FullPage<WonPrize> } }
 }
