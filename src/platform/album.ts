@@ -4,6 +4,7 @@
 // download it as a PNG; sandbox builds first show a simulated step whose outcome the tester picks.
 // Nothing here rejects: the outcome says what happened.
 import { isNative, nativePlatform, sandbox } from './env'
+import { blobToBase64 } from '@/utils/base64'
 
 export type SaveOutcome = 'saved' | 'refused' | 'failed'
 
@@ -21,14 +22,6 @@ export function outcomeOf(error: unknown): SaveOutcome {
   return code === ACCESS_DENIED ? 'refused' : 'failed'
 }
 
-async function base64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer())
-  let bin = ''
-  const CHUNK = 0x8000
-  for (let i = 0; i < bytes.length; i += CHUNK) bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK))
-  return btoa(bin)
-}
-
 async function androidAlbum(): Promise<string> {
   const { Media } = await import('@capacitor-community/media')
   const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM_NAME)?.identifier
@@ -44,7 +37,7 @@ async function nativeSave(blob: Blob, name: string): Promise<void> {
   const { Filesystem, Directory } = await import('@capacitor/filesystem')
   const { Media } = await import('@capacitor-community/media')
   const path = `album/${name}.png`
-  const { uri } = await Filesystem.writeFile({ path, data: await base64(blob), directory: Directory.Cache, recursive: true })
+  const { uri } = await Filesystem.writeFile({ path, data: await blobToBase64(blob), directory: Directory.Cache, recursive: true })
   try {
     const albumIdentifier = nativePlatform() === 'android' ? await androidAlbum() : undefined
     await Media.savePhoto({ path: uri, albumIdentifier, fileName: name })

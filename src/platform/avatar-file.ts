@@ -3,6 +3,7 @@
 // (filesystem plugin); browsers take it from a file chooser and keep it as an object URL. The
 // profile reads the kept picture once as a data URL, which also lets it go.
 import { isNative } from './env'
+import { bytesToBase64 } from '@/utils/base64'
 import { chooseFiles, sniff } from './pictures'
 
 /** The picture is drawn again by the cropper, so the camera need not hand over more than this. */
@@ -33,18 +34,11 @@ export async function pickPhoto(): Promise<Blob | null> {
   }
 }
 
-function base64(bytes: Uint8Array): string {
-  let bin = ''
-  const CHUNK = 0x8000
-  for (let i = 0; i < bytes.length; i += CHUNK) bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK))
-  return btoa(bin)
-}
-
 /** The bytes as a data URL named by what they are; a JPEG or PNG only. */
 export function pictureDataUrl(bytes: Uint8Array): string {
   const mime = sniff(bytes)
   if (!mime) throw new Error('not a picture')
-  return `data:${mime};base64,${base64(bytes)}`
+  return `data:${mime};base64,${bytesToBase64(bytes)}`
 }
 
 // Object URLs of cropped pictures with their bytes: the page's content policy lets no fetch read a
@@ -60,7 +54,7 @@ export async function keepCropped(blob: Blob): Promise<string> {
   }
   const { Filesystem, Directory } = await import('@capacitor/filesystem')
   const bytes = new Uint8Array(await blob.arrayBuffer())
-  const { uri } = await Filesystem.writeFile({ path: `avatar/${Date.now()}.jpg`, data: base64(bytes), directory: Directory.Cache, recursive: true })
+  const { uri } = await Filesystem.writeFile({ path: `avatar/${Date.now()}.jpg`, data: bytesToBase64(bytes), directory: Directory.Cache, recursive: true })
   return uri
 }
 

@@ -5,6 +5,7 @@
 // it is ready, so a screen appends them one by one. A picture that cannot be read is dropped
 // without a word; nothing here rejects.
 import { isNative } from './env'
+import { bytesToBase64 } from '@/utils/base64'
 
 /** Longer side of a picture as it is sent. */
 export const MAX_SIDE = 1280
@@ -48,18 +49,11 @@ export function fitWithin(width: number, height: number, max = MAX_SIDE): { widt
   return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) }
 }
 
-function base64(bytes: Uint8Array): string {
-  let bin = ''
-  const CHUNK = 0x8000
-  for (let i = 0; i < bytes.length; i += CHUNK) bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK))
-  return btoa(bin)
-}
-
 async function bytesOf(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer())
 }
 
-const dataUrl = (mime: PictureMime, bytes: Uint8Array) => `data:${mime};base64,${base64(bytes)}`
+const dataUrl = (mime: PictureMime, bytes: Uint8Array) => `data:${mime};base64,${bytesToBase64(bytes)}`
 
 /**
  * One picture as it is sent, or null when it is not a PNG or JPEG or cannot be decoded. One that

@@ -2,6 +2,7 @@
 // upload progress); phones the file-transfer plugin, which takes a file on disk, so a blob is
 // first written to the cache and removed again afterwards. Loaded on first use.
 import { isNative } from './env'
+import { blobToBase64 } from '@/utils/base64'
 
 /** A file in memory (browsers, and phones for what the app made itself) or one on the phone's disk. */
 export type UploadFile = { blob: Blob; name: string } | { path: string; name: string; mime: string }
@@ -64,15 +65,6 @@ function webUpload(req: UploadRequest): Promise<UploadAnswer> {
   })
 }
 
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
-    reader.onerror = () => reject(reader.error)
-    reader.readAsDataURL(blob)
-  })
-}
-
 let tags = 0
 
 async function nativeUpload(req: UploadRequest): Promise<UploadAnswer> {
@@ -84,7 +76,7 @@ async function nativeUpload(req: UploadRequest): Promise<UploadAnswer> {
   if ('blob' in req.file) {
     const { Filesystem, Directory } = await import('@capacitor/filesystem')
     cached = `uploads/${tag}-${req.file.name}`
-    path = (await Filesystem.writeFile({ path: cached, data: await base64Of(req.file.blob), directory: Directory.Cache, recursive: true })).uri
+    path = (await Filesystem.writeFile({ path: cached, data: await blobToBase64(req.file.blob), directory: Directory.Cache, recursive: true })).uri
     mime = req.file.blob.type || 'application/octet-stream'
   } else {
     path = req.file.path

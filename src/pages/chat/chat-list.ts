@@ -1,5 +1,6 @@
 // The rules of the conversation list: what joins it, in which order, and what gets a read mark.
 import { list, num, object, optional, str, ReplyError, type Reader } from '@/core/reply'
+import { fromShopper } from '@/utils/chat-record'
 
 export const TEXT = 0
 export const PICTURE = 1
@@ -24,8 +25,6 @@ const fields = {
 const historyRow: Reader<ChatRow> = object({ ...fields, from_user_id: num })
 const pushedRow = object(fields)
 
-const mineFlag = (v: unknown): boolean => v === true || v === 1
-
 /**
  * The history reply (newest first) as the list reads it, oldest first. Records that do not read
  * are left out; a reply that is no list at all is a failure.
@@ -43,7 +42,7 @@ export function fromPush(payload: unknown, userId: number): ChatRow | null {
   try {
     const r = pushedRow(payload, 'message')
     const from_user = (payload as Record<string, unknown>).from_user
-    return { ...r, from_user_id: mineFlag(from_user) ? userId : 0 }
+    return { ...r, from_user_id: fromShopper(from_user) ? userId : 0 }
   } catch (e) {
     if (e instanceof ReplyError) return null
     throw e

@@ -1,5 +1,5 @@
 // Turning the home reply into what the home page shows; tolerant of missing or odd fields.
-import { id, lenient, list, object, optional, record, str, type Raw, type Reader } from '@/core/reply'
+import { id, lenient, list, object, optional, record, str, type Reader } from '@/core/reply'
 import { goodsCard, type Goods } from '@/components/goods/goods'
 
 export { goodsBadge } from '@/components/goods/goods'
@@ -52,15 +52,10 @@ export function homeView(data: unknown): HomeView {
   }
 }
 
-/** The unread dot follows the latest desk message: on only when it is there and unread. */
-export function unreadFromLatest(data: unknown): boolean {
-  const r = lenient(record, {})(data, 'data').userRead
-  return r === 0 || r === '0'
-}
+export { unreadFromLatest } from '@/utils/chat-record'
 
-/** A socket message turns the dot on when the desk sent it. */
+/** The home dot's own rule: any `from_user` set is the shopper's echo; empty or false is the desk. */
 export function isDeskMessage(msg: unknown): boolean {
   if (!msg || typeof msg !== 'object') return false
-  const from = (msg as Raw).from_user
-  return !from
+  return !(msg as Record<string, unknown>).from_user
 }

@@ -26,7 +26,7 @@ describe('message center rules', () => {
   it.each([
     [true, null],
     [1, null],
-    ['1', null],
+    ['1', { content: '到货了', createdAt: 't', userRead: 0 }],
     [false, { content: '到货了', createdAt: 't', userRead: 0 }],
     [0, { content: '到货了', createdAt: 't', userRead: 0 }],
     [undefined, { content: '到货了', createdAt: 't', userRead: 0 }],

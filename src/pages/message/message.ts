@@ -2,6 +2,7 @@
 // letter moves the counts.
 import type { TipCounts } from '@contract'
 import { lenient, num, optional, record, str, type Raw } from '@/core/reply'
+import { fromShopper } from '@/utils/chat-record'
 import { tipCounts, tipRows, type Tip } from './tips'
 
 /** The chat entry: the newest message's text, its time and whether the shopper has read it. */
@@ -53,7 +54,7 @@ export function summaryOf(data: unknown): ChatSummary {
 export function summaryFromSocket(msg: unknown): ChatSummary | null {
   if (!msg || typeof msg !== 'object') return null
   const r = msg as Raw
-  if (r.from_user === true || r.from_user === 1 || r.from_user === '1') return null
+  if (fromShopper(r.from_user)) return null
   return { content: entryText(r.message_type, r.content), createdAt: lenient(optional(str, ''), '')(r.createdAt, 'createdAt'), userRead: 0 }
 }
 

@@ -72,7 +72,7 @@ describe('isDeskMessage', () => {
     [{}, true],
     [{ from_user: true }, false],
     [{ from_user: 1 }, false],
-    [{ from_user: '1' }, false],
+    [{ from_user: '1' }, true],
     [null, false],
   ])('%j → %s', (msg, desk) => expect(isDeskMessage(msg)).toBe(desk))
 })

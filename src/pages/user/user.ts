@@ -1,7 +1,8 @@
 // The user center's reading of its summary, the unread flag of its message icon and the strip
 // over the status bar.
 import type { OrderCounts } from '@contract'
-import { lenient, num, object, optional, record, str, type Raw } from '@/core/reply'
+import { isDeskMessage, unreadFromLatest } from '@/utils/chat-record'
+import { lenient, num, object, optional, record, str } from '@/core/reply'
 import type { UserInfo } from '@/core/store'
 
 export const LATEST_WAIT_MS = 3000
@@ -56,19 +57,7 @@ export function backdropOpacity(scrollTop: number): number {
   return (scrollTop - 20) / 40
 }
 
-/** The latest chat message makes the icon unread only when there is one and the shopper has not read it. */
-export function unreadFromLatest(data: unknown): boolean {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return false
-  const r = (data as Raw).userRead
-  return r === 0 || r === '0'
-}
-
-/** A pushed message is the desk's unless `from_user` says it is the shopper's own. */
-export function isDeskMessage(msg: unknown): boolean {
-  if (!msg || typeof msg !== 'object') return false
-  const from = (msg as Raw).from_user
-  return !(from === true || from === 1 || from === '1')
-}
+export { isDeskMessage, unreadFromLatest }
 
 export interface FlagDeps {
   /** Whether the chat link is up now. */
