@@ -281,9 +281,9 @@ describe('update screen: download and install', () => {
     const t = transfers[0]
     t.onState(4, 200, 3, 3)
     t.finish({ url: t.url, bytes: new TextEncoder().encode('abc') })
-    await app.settle()
+    // The digest is worked out off the main thread: under load it can take longer than a settle.
+    await vi.waitFor(() => expect(feedback.alert).toHaveBeenCalledWith('安装更新文件失败[sha256]：更新文件校验失败'))
     expect(install).not.toHaveBeenCalled()
-    expect(feedback.alert).toHaveBeenCalledWith('安装更新文件失败[sha256]：更新文件校验失败')
   })
 
   it('does not download a package from an untrusted address', async () => {
