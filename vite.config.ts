@@ -69,6 +69,10 @@ export default defineConfig({
       },
       {
         extends: true,
+        test: { name: 'native', include: ['native/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 120000 },
+      },
+      {
+        extends: true,
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],

@@ -84,10 +84,15 @@ export function iosProject(text, ids) {
     if (!/PRODUCT_BUNDLE_IDENTIFIER = /.test(body)) return block
     found++
     const pad = `${indent}\t`
-    const lines = body.split('\n').filter((l) => !Object.keys(settings).some((k) => l.trim().startsWith(`${k} = `)))
-    for (const [k, v] of Object.entries(settings)) lines.push(`${pad}${k} = ${quote(v)};`)
-    const sorted = lines.sort((a, b) => a.trim().localeCompare(b.trim(), 'en'))
-    return `buildSettings = {\n${sorted.join('\n')}\n${indent}};`
+    // Replace our settings where they stand; add missing ones at the end (Xcode sorts on save).
+    const lines = body.split('\n')
+    for (const [k, v] of Object.entries(settings)) {
+      const line = `${pad}${k} = ${quote(v)};`
+      const at = lines.findIndex((l) => l.startsWith(`${pad}${k} = `))
+      if (at >= 0) lines[at] = line
+      else lines.push(line)
+    }
+    return `buildSettings = {\n${lines.join('\n')}\n${indent}};`
   })
   if (found === 0) throw new Error('cannot find the app target in the Xcode project')
   return out
