@@ -55,11 +55,11 @@ enum WechatResults {
     static let authDenied: Int32 = -4
 
     /// SendAuth.Resp: the code only when it answers the request that was sent.
-    static func auth(errCode: Int32, code: String?, state: String?, sentState: String) -> Result<(code: String, state: String), PluginFailure> {
+    static func auth(errCode: Int32, errStr: String?, code: String?, state: String?, sentState: String) -> Result<(code: String, state: String), PluginFailure> {
         switch errCode {
         case ok:
             guard let code = code, !code.isEmpty, let state = state, state == sentState else {
-                return .failure(.failed("授权失败"))
+                return .failure(.failed("微信授权失败"))
             }
             return .success((code: code, state: state))
         case userCancel:
@@ -67,7 +67,7 @@ enum WechatResults {
         case authDenied:
             return .failure(.denied)
         default:
-            return .failure(.failed("授权失败"))
+            return .failure(.failed("微信授权失败", detail: errStr))
         }
     }
 

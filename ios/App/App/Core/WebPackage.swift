@@ -30,8 +30,9 @@ struct WebManifest: Equatable {
         guard String(data: data, encoding: .utf8) != nil,
               let object = try? JSONSerialization.jsonObject(with: data, options: []),
               let root = object as? [String: Any] else { throw PluginFailure.packageDamaged }
+        // An absent or ill-typed appId is no app's: refused as another app's package by the caller.
+        let appId = root["appId"] as? String ?? ""
         guard integer(root["format"]) == 1,
-              let appId = root["appId"] as? String,
               let version = root["version"] as? String, isVersionText(version),
               let build = integer(root["build"]), build >= 1, build <= Int64(Int32.max),
               let list = root["files"] as? [Any], !list.isEmpty else { throw PluginFailure.packageDamaged }
@@ -84,7 +85,7 @@ enum WebPackage {
     static let maxEntries = 5000
     static let maxTotalBytes: UInt64 = 200 * 1024 * 1024
     static let maxNameLength = 300
-    /// A manifest of 5000 entries is well under this; a larger one is not ours.
+    /// A manifest of 5000 entries is well under this.
     static let maxManifestBytes = 8 * 1024 * 1024
 
     /// What the running app is, for the id and version checks.
@@ -97,6 +98,7 @@ enum WebPackage {
     /// The relative path of a file entry, or nil for a directory entry (one trailing "/").
     /// Throws `PACKAGE_UNSAFE` for a name that could land outside the package folder.
     static func entryPath(_ name: String) throws -> String? {
+        guard name.utf16.count <= maxNameLength else { throw PluginFailure.packageUnsafe }
         if name.hasSuffix("/") {
             guard isSafeFilePath(String(name.dropLast())) else { throw PluginFailure.packageUnsafe }
             return nil
@@ -142,8 +144,8 @@ enum WebPackage {
             guard count <= maxEntries else { throw PluginFailure.packageTooLarge }
             // A web build has no links; a link entry is never written as one.
             guard entry.type != .symlink else { throw PluginFailure.packageUnsafe }
-            let path = try entryPath(entry.path)
             guard names.insert(entry.path).inserted else { throw PluginFailure.packageDamaged }
+            let path = try entryPath(entry.path)
             if let path = path { files[path] = entry }
         }
 
@@ -154,12 +156,18 @@ enum WebPackage {
             total += UInt64(chunk.count)
             guard total <= maxTotalBytes else { throw PluginFailure.packageTooLarge }
             manifestData.append(chunk)
-            guard manifestData.count <= maxManifestBytes else { throw PluginFailure.packageDamaged }
+            guard manifestData.count <= maxManifestBytes else { throw PluginFailure.packageTooLarge }
         }
         let manifest = try WebManifest.parse(manifestData)
         guard manifest.appId == running.appId else { throw PluginFailure.packageOtherApp }
         if Versions.isOlder(version: manifest.version, build: manifest.build, thanVersion: running.version, build: running.build) {
             throw PluginFailure.packageOlder
+        }
+        // The declared sizes already over the limit: no need to inflate anything.
+        var declared = UInt64(manifestData.count)
+        for file in manifest.files {
+            declared += file.size
+            guard declared <= maxTotalBytes else { throw PluginFailure.packageTooLarge }
         }
         // Exactly the listed files, and no file standing where another needs a folder.
         let listed = Set(manifest.files.map { $0.path })

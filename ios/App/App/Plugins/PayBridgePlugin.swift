@@ -83,8 +83,10 @@ public class PayBridgePlugin: CAPPlugin, CAPBridgedPlugin {
         req.timeStamp = order.timeStamp
         req.sign = order.sign
         WXApi.send(req) { [weak self] sent in
-            guard !sent, let self = self, let waiting = self.pending.take() else { return }
-            waiting.resolve(PayResult.fail(PayResult.failedText).json)
+            DispatchQueue.main.async {
+                guard !sent, let self = self, let waiting = self.pending.take() else { return }
+                waiting.resolve(PayResult.fail(PayResult.failedText).json)
+            }
         }
     }
 

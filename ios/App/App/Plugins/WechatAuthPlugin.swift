@@ -42,7 +42,7 @@ public class WechatAuthPlugin: CAPPlugin, CAPBridgedPlugin {
                 return
             }
             guard center.register() else {
-                self.reject(call, .failed("授权失败"))
+                self.reject(call, .failed("微信授权失败"))
                 return
             }
             guard center.isInstalled else {
@@ -56,15 +56,17 @@ public class WechatAuthPlugin: CAPPlugin, CAPBridgedPlugin {
             req.scope = scope
             req.state = state
             WXApi.send(req) { [weak self] sent in
-                guard !sent, let self = self, let waiting = self.pending.take() else { return }
-                self.reject(waiting, .failed("授权失败"))
+                DispatchQueue.main.async {
+                    guard !sent, let self = self, let waiting = self.pending.take() else { return }
+                    self.reject(waiting, .failed("微信授权失败"))
+                }
             }
         }
     }
 
     private func answer(_ resp: SendAuthResp) {
         guard let call = pending.take() else { return }
-        switch WechatResults.auth(errCode: resp.errCode, code: resp.code, state: resp.state, sentState: sentState) {
+        switch WechatResults.auth(errCode: resp.errCode, errStr: resp.errStr, code: resp.code, state: resp.state, sentState: sentState) {
         case .success(let result):
             call.resolve(["code": result.code, "state": result.state])
         case .failure(let failure):

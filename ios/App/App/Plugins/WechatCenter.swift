@@ -28,8 +28,9 @@ final class WechatCenter: NSObject, WXApiDelegate {
         return registered
     }
 
-    /// Main thread.
+    /// Main thread. The SDK answers this reliably only once the app is registered.
     var isInstalled: Bool {
+        register()
         return WXApi.isWXAppInstalled()
     }
 

@@ -20,9 +20,10 @@ public class WechatSharePlugin: CAPPlugin, CAPBridgedPlugin {
     private static let thumbMaxSide: CGFloat = 200
     private static let thumbTimeout: TimeInterval = 5
     private static let thumbMaxDownload = 8 * 1024 * 1024
-    /// The SDK's limits for a title and a description, in bytes.
+    /// The SDK's limits for a title, a description and a text, in bytes.
     private static let titleMaxBytes = 512
     private static let descriptionMaxBytes = 1024
+    private static let textMaxBytes = 10 * 1024
 
     private let pending = PendingCall(onAbandon: { call in
         call.reject(PluginFailure.cancelled.message, PluginFailure.cancelled.code)
@@ -35,7 +36,7 @@ public class WechatSharePlugin: CAPPlugin, CAPBridgedPlugin {
         }
         let req = SendMessageToWXReq()
         req.bText = true
-        req.text = text
+        req.text = WechatSharePlugin.clip(text, maxBytes: WechatSharePlugin.textMaxBytes)
         req.scene = WechatSharePlugin.sceneSession
         DispatchQueue.main.async {
             self.send(req, for: call)
@@ -92,8 +93,10 @@ public class WechatSharePlugin: CAPPlugin, CAPBridgedPlugin {
             }
         }
         WXApi.send(req) { [weak self] sent in
-            guard !sent, let self = self, let waiting = self.pending.take() else { return }
-            self.reject(waiting, .failed("分享失败"))
+            DispatchQueue.main.async {
+                guard !sent, let self = self, let waiting = self.pending.take() else { return }
+                self.reject(waiting, .failed("分享失败"))
+            }
         }
     }
 
@@ -123,15 +126,15 @@ public class WechatSharePlugin: CAPPlugin, CAPBridgedPlugin {
             return
         }
         let config = URLSessionConfiguration.ephemeral
-        config.timeoutIntervalForRequest = thumbTimeout
-        config.timeoutIntervalForResource = thumbTimeout
+        config.timeoutIntervalForRequest = WechatSharePlugin.thumbTimeout
+        config.timeoutIntervalForResource = WechatSharePlugin.thumbTimeout
         let session = URLSession(configuration: config)
         session.dataTask(with: url) { data, response, _ in
             var thumb: Data?
-            if let data = data, data.count <= thumbMaxDownload,
+            if let data = data, data.count <= WechatSharePlugin.thumbMaxDownload,
                let http = response as? HTTPURLResponse, http.statusCode == 200,
                let image = UIImage(data: data) {
-                thumb = jpeg(image)
+                thumb = WechatSharePlugin.jpeg(image)
             }
             session.finishTasksAndInvalidate()
             DispatchQueue.main.async { done(thumb) }
