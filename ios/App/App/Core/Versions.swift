@@ -24,11 +24,16 @@ enum Versions {
         return l.count > c.count && Array(latestText.utf16).starts(with: Array(currentText.utf16))
     }
 
+    /// Neither counts as newer than the other.
+    static func isSame(_ a: String, _ b: String) -> Bool {
+        return !isNewer(current: a, latest: b) && !isNewer(current: b, latest: a)
+    }
+
     /// Whether a package of `version`/`build` is older than the running one: the running version
-    /// is newer, or the versions are the same text and the build is lower.
+    /// is newer, or the versions are the same and the build is lower.
     static func isOlder(version: String, build: Int, thanVersion runningVersion: String, build runningBuild: Int) -> Bool {
         if isNewer(current: version, latest: runningVersion) { return true }
-        return version == runningVersion && build < runningBuild
+        return isSame(version, runningVersion) && build < runningBuild
     }
 
     /// The piece's leading ASCII digits as a number; nil (no value) when it starts with none.
