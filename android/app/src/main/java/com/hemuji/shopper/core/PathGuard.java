@@ -44,4 +44,14 @@ public final class PathGuard {
         if (!canon.startsWith(base + File.separator)) return null;
         return f;
     }
+
+    /** Whether {@code f}, links resolved, lies inside {@code root}. */
+    public static boolean within(File root, File f) {
+        if (root == null || f == null) return false;
+        try {
+            return f.getCanonicalPath().startsWith(root.getCanonicalPath() + File.separator);
+        } catch (IOException e) {
+            return false;
+        }
+    }
 }

@@ -63,6 +63,11 @@ public final class WebPackage {
             this.build = build;
             this.files = files;
         }
+
+        /** The package's folder name under the install folder: digits, dots and one dash. */
+        public String folderName() {
+            return version + "-" + build;
+        }
     }
 
     private final String appId;
@@ -79,8 +84,11 @@ public final class WebPackage {
         this.maxBytes = maxBytes;
     }
 
-    /** Checks {@code zip} and makes it the content of {@code target}; returns its manifest. */
-    public Manifest install(File zip, File target, String runningVersion, long runningBuild) throws PackageException {
+    /**
+     * Checks {@code zip} and installs it as {@code folder}/{@code <version>-<build>} (see
+     * {@link Manifest#folderName}); returns its manifest. A folder of that name is replaced whole.
+     */
+    public Manifest install(File zip, File folder, String runningVersion, long runningBuild) throws PackageException {
         ZipFile zf;
         try {
             zf = new ZipFile(zip);
@@ -88,7 +96,7 @@ public final class WebPackage {
             throw PackageException.damaged(e);
         }
         try {
-            return install(zf, target.getAbsoluteFile(), runningVersion, runningBuild);
+            return install(zf, folder.getAbsoluteFile(), runningVersion, runningBuild);
         } finally {
             try {
                 zf.close();
@@ -98,7 +106,7 @@ public final class WebPackage {
         }
     }
 
-    private Manifest install(ZipFile zf, File target, String runningVersion, long runningBuild) throws PackageException {
+    private Manifest install(ZipFile zf, File parent, String runningVersion, long runningBuild) throws PackageException {
         Map<String, ZipEntry> files = new LinkedHashMap<>();
         Set<String> names = new HashSet<>();
         ZipEntry manifestEntry = null;
@@ -145,8 +153,8 @@ public final class WebPackage {
             }
         }
 
-        File parent = target.getParentFile();
-        if (parent == null || (!parent.isDirectory() && !parent.mkdirs())) {
+        File target = new File(parent, m.folderName());
+        if (!parent.isDirectory() && !parent.mkdirs()) {
             throw PackageException.installFailed(null);
         }
         File tmp = new File(parent, "." + target.getName() + ".partial-" + System.nanoTime());

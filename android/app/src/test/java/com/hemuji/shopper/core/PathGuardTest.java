@@ -69,6 +69,11 @@ public class PathGuardTest {
             Files.createSymbolicLink(new File(root, "link").toPath(), outside.toPath());
             assertNull(PathGuard.resolve(root, "link/x"));
             assertNotNull(PathGuard.resolve(root, "linkless/x"));
+            assertEquals(true, PathGuard.within(root, new File(root, "a/b.wgt")));
+            assertEquals(false, PathGuard.within(root, root));
+            assertEquals(false, PathGuard.within(root, new File(root, "../x.wgt")));
+            assertEquals(false, PathGuard.within(root, new File(root.getPath() + "-sibling/x.wgt")));
+            assertEquals(false, PathGuard.within(root, new File(root, "link/x.wgt")));
             File kept = new File(outside, "kept.txt");
             Files.write(kept.toPath(), new byte[] {1});
             WebPackage.deleteTree(root);

@@ -178,7 +178,7 @@ public class WebPackageTest {
     }
 
     private WebPackage.Manifest install(byte[] zipBytes, WebPackage pkg) throws Exception {
-        return pkg.install(write(zipBytes), target, "1.0.0", 1);
+        return pkg.install(write(zipBytes), web, "1.0.0", 1);
     }
 
     private interface Build {
@@ -215,7 +215,7 @@ public class WebPackageTest {
         File zipFile = write(zipBytes);
         before.put("/" + zipFile.getName(), new String(zipBytes, StandardCharsets.UTF_8));
         try {
-            pkg.install(zipFile, target, "1.0.0", 1);
+            pkg.install(zipFile, web, "1.0.0", 1);
             fail(label + ": accepted");
         } catch (PackageException e) {
             assertEquals(label, code, e.code);
@@ -324,13 +324,15 @@ public class WebPackageTest {
         byte[] z = zip(p);
         Map<String, String> before = snapshot(dir);
         try {
-            new WebPackage(APP).install(write(z), target, "1.0.1", 5);
+            new WebPackage(APP).install(write(z), web, "1.0.1", 5);
             fail("accepted a lower build");
         } catch (PackageException e) {
             assertEquals(Codes.PACKAGE_OLDER, e.code);
         }
         assertEquals(before.keySet(), withoutZips(snapshot(dir)).keySet());
-        assertEquals("1.0.1", new WebPackage(APP).install(write(z), target, "1.0.1", 4).version);
+        WebPackage.Manifest m = new WebPackage(APP).install(write(z), web, "1.0.1", 4);
+        assertEquals("1.0.1-4", m.folderName());
+        assertTrue(new File(web, "1.0.1-4/index.html").isFile());
     }
 
     private static Map<String, String> withoutZips(Map<String, String> m) {
@@ -381,7 +383,7 @@ public class WebPackageTest {
         int entries = p.entries.size() + 1;
         expectRefusal("one byte over", z, new WebPackage(APP, entries, limit - 1), Codes.PACKAGE_TOO_LARGE);
         expectRefusal("one entry over", z, new WebPackage(APP, entries - 1, limit), Codes.PACKAGE_TOO_LARGE);
-        new WebPackage(APP, entries, limit).install(write(z), target, "1.0.0", 1);
+        new WebPackage(APP, entries, limit).install(write(z), web, "1.0.0", 1);
         assertEquals(fill, new File(target, "assets/fill.bin").length());
     }
 
