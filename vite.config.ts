@@ -7,7 +7,7 @@ import { availableParallelism } from 'node:os'
 import { rpxPostcss } from './scripts/rpx'
 import { precompress } from './scripts/precompress'
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; app: { id: string; build: number } }
 
 // Each end-to-end worker drives a Chromium and has a stand-in server of its own: about half the
 // cores, at most 6, unless E2E_WORKERS says otherwise (the project's own setting wins over
@@ -41,7 +41,11 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_ID__: JSON.stringify(pkg.app.id),
+    __APP_BUILD__: JSON.stringify(pkg.app.build),
+  },
   css: { postcss: { plugins: [rpxPostcss()] } },
   build: {
     target: 'es2020',

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { packWeb, webFiles } from '../scripts/wgt.mjs'
 import { control, countRequests, open, origin, phoneSession, topRoute } from './harness'
 
 let context: BrowserContext
@@ -120,6 +124,48 @@ describe('update', () => {
     await page.getByRole('button', { name: '安装', exact: true }).click()
     await page.waitForTimeout(2500)
     expect(await topRoute(page)).toBe('pages/login/login-pass')
+  })
+
+  describe('with the server pointed at a package file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'e2e-wgt-'))
+    afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+    /** A web root packed as the packer packs it, in version 1.0.1; `spoil` changes its bytes. */
+    function packageFile(name: string, spoil?: (zip: Buffer) => void): string {
+      const root = join(dir, 'web')
+      mkdirSync(join(root, 'assets'), { recursive: true })
+      writeFileSync(join(root, 'index.html'), '<!doctype html><p>禾木集 1.0.1</p>')
+      writeFileSync(join(root, 'assets/app.js'), 'console.log(1)\n'.repeat(400))
+      const { bytes } = packWeb({ appId: 'com.hemuji.shopper', version: '1.0.1', build: 1 }, webFiles(root))
+      spoil?.(bytes)
+      const file = join(dir, name)
+      writeFileSync(file, bytes)
+      return file
+    }
+
+    async function update(file: string): Promise<void> {
+      await control('app-package', { file })
+      // A package whose manifest cannot be read keeps the published version.
+      await publish({ version: '1.0.1', force: 1, silent: 0, net_check: 0 })
+      await open(page, 'pages/index/app-update')
+      await waitForScreen()
+      expect(await screen().getByText('发现新版本V1.0.1').count()).toBe(1)
+      await screen().getByRole('button', { name: '立即升级' }).click()
+    }
+
+    it('checks the package and names what the simulated step installs', async () => {
+      await update(packageFile('hemuji-web-1.0.1.wgt'))
+      await page.getByText('安装网页更新包 hemuji-web-1.0.1.wgt：版本 1.0.1（构建 1），2 个文件').waitFor({ timeout: 15000 })
+      await page.getByRole('button', { name: '安装', exact: true }).click()
+      await page.getByText('更新完成,请重启APP！').waitFor()
+    })
+
+    it('refuses a damaged package with its code and message, without the simulated step', async () => {
+      // The end record's entry count, changed: the zip no longer reads.
+      await update(packageFile('hemuji-bad.wgt', (zip) => zip.writeUInt16LE(9, zip.length - 12)))
+      await page.getByText('安装更新文件失败[PACKAGE_DAMAGED]：更新包已损坏').waitFor({ timeout: 15000 })
+      expect(await page.getByText('【沙箱】模拟安装').count()).toBe(0)
+    })
   })
 
   it('has no way back but its own controls', async () => {

@@ -1,6 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { dbInsideStatic, defaults, loadConfig } from './config'
 
@@ -45,7 +45,21 @@ describe('loadConfig', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       cspOrigins: ['https://api.example.com', 'https://chat.example.com'],
       deskPassword: 'desk-pass',
+      appPackageFile: '',
     })
+  })
+
+  it('takes APP_PACKAGE_FILE relative to the working folder, and an empty one as none', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pkg-'))
+    try {
+      writeFileSync(join(dir, 'hemuji-1.2.0.wgt'), 'x')
+      const rel = relative(process.cwd(), join(dir, 'hemuji-1.2.0.wgt'))
+      expect(loadConfig({ APP_PACKAGE_FILE: rel }).appPackageFile).toBe(join(dir, 'hemuji-1.2.0.wgt'))
+      expect(loadConfig({ APP_PACKAGE_FILE: '' }).appPackageFile).toBe('')
+      expect(() => loadConfig({ APP_PACKAGE_FILE: join(dir, 'hemuji-1.2.1.wgt') })).toThrow(/APP_PACKAGE_FILE/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('treats an empty WeChat app id as "no WeChat", not as unset', () => {

@@ -18,12 +18,17 @@
  * | CORS_ORIGINS       | (none)                                    | extra allowed browser origins, comma-separated             |
  * | CSP_ORIGINS        | (none)                                    | other API/chat servers the served app may call, comma-sep. |
  * | DESK_PASSWORD      | (none)                                    | password of the service desk page /desk; empty = no desk   |
+ * | APP_PACKAGE_FILE   | (none)                                    | a .wgt or .apk served as the published update (see below)  |
  *
  * An empty variable counts as set (WECHAT_APP_ID= switches WeChat off); an
  * unset one takes the default.
+ *
+ * APP_PACKAGE_FILE (e.g. one `npm run package:web` wrote) is served at /download/app/<its name>,
+ * and both platforms' update entries point at it, with its checksum and, for a .wgt, the version
+ * of its manifest. Without it the demo packages are served.
  */
 import { randomBytes } from 'node:crypto'
-import { existsSync, realpathSync } from 'node:fs'
+import { existsSync, realpathSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path'
 
@@ -47,6 +52,8 @@ export interface Config {
   cspOrigins: string[]
   /** Password of the service desk page; empty: the desk signs nobody in. */
   deskPassword: string
+  /** An update package to publish instead of the demo ones; empty: none. */
+  appPackageFile: string
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -68,6 +75,7 @@ export const defaults: Config = {
   corsOrigins: [],
   cspOrigins: [],
   deskPassword: '',
+  appPackageFile: '',
 }
 
 type Env = Record<string, string | undefined>
@@ -127,6 +135,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (env.CORS_ORIGINS) c.corsOrigins = list(env.CORS_ORIGINS)
   if (env.CSP_ORIGINS) c.cspOrigins = list(env.CSP_ORIGINS)
   if (env.DESK_PASSWORD !== undefined) c.deskPassword = env.DESK_PASSWORD
+  if (env.APP_PACKAGE_FILE) c.appPackageFile = filePath(env.APP_PACKAGE_FILE)
   return checkConfig(c)
 }
 
@@ -136,6 +145,16 @@ function safeProtocol(url: string): string {
   } catch {
     return ''
   }
+}
+
+/** A package file name the download address can carry as it is. */
+export const PACKAGE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.(?:wgt|apk)$/
+
+export function checkPackageFile(file: string): void {
+  if (!PACKAGE_FILE_NAME.test(basename(file))) {
+    throw new Error(`APP_PACKAGE_FILE must be a .wgt or .apk named with letters, digits, ".", "_" and "-", got "${basename(file)}"`)
+  }
+  if (!existsSync(file) || !statSync(file).isFile()) throw new Error(`APP_PACKAGE_FILE (${file}) is not a file`)
 }
 
 /** Fails early on settings the servers cannot work with. */
@@ -149,6 +168,7 @@ export function checkConfig(c: Config): Config {
   for (const o of c.cspOrigins) {
     if (!/^https?:$/.test(safeProtocol(o))) throw new Error(`CSP_ORIGINS must be http(s) origins, got "${o}"`)
   }
+  if (c.appPackageFile) checkPackageFile(c.appPackageFile)
   c.publicUrl = c.publicUrl.replace(/\/+$/, '')
   if (c.publicUrl) {
     const u = new URL(c.publicUrl)

@@ -1,9 +1,11 @@
 /*
  * Pictures and download files of the demo mall, made here rather than
  * shipped: SVG pictures for goods, banners and avatars, a PNG logo, and
- * update packages of deterministic bytes.
+ * update packages of deterministic bytes (a web package that installs, an .apk of noise).
  */
+import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
+import { packWeb } from '../scripts/wgt.mjs'
 import { sha256Hex } from './lib/crypto'
 
 const palette = ['#e4572e', '#2e86ab', '#3a7d44', '#f18f01', '#a23b72', '#5f4bb6', '#c73e1d', '#1b998b']
@@ -188,22 +190,44 @@ export function isPackageName(name: string): boolean {
   return PACKAGE_NAME.test(name)
 }
 
-/** A stand-in update package: the same name always gives the same bytes. */
+const appId = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { app: { id: string } }).app.id
+
+/** The demo web package: one page saying which version was installed. */
+function demoWebPackage(name: string): Buffer {
+  const version = /^hemuji-(.+)\.wgt$/.exec(name)![1]
+  const page = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>禾木集</title></head>
+<body style="font-family:sans-serif;text-align:center;padding-top:40vh">更新已安装：禾木集 V${esc(version)}</body></html>
+`
+  return packWeb({ appId, version, build: 1 }, [{ path: 'index.html', data: Buffer.from(page, 'utf8') }]).bytes
+}
+
+/** Noise of a phone package's size: the same name always gives the same bytes. */
+function demoApk(name: string): Buffer {
+  const bytes = Buffer.alloc(PACKAGE_SIZE)
+  // Header naming the file, then xorshift32 noise seeded from the name.
+  const header = Buffer.from(`HEMUJI-PACKAGE ${name}\n`, 'utf8')
+  header.copy(bytes)
+  let s = parseInt(sha256Hex(name).slice(0, 8), 16) || 1
+  for (let i = header.length; i + 4 <= bytes.length; i += 4) {
+    s ^= s << 13
+    s ^= s >>> 17
+    s ^= s << 5
+    bytes.writeUInt32LE(s >>> 0, i)
+  }
+  return bytes
+}
+
+/**
+ * A stand-in update package, the same bytes for the same name: a .wgt is a valid web package of
+ * the version its name carries, so the sandbox's install passes the phones' checks.
+ */
 export function appPackage(name: string): AppPackage | undefined {
   if (!isPackageName(name)) return undefined
   let p = packages.get(name)
   if (!p) {
-    const bytes = Buffer.alloc(PACKAGE_SIZE)
-    // Header naming the file, then xorshift32 noise seeded from the name.
-    const header = Buffer.from(`HEMUJI-PACKAGE ${name}\n`, 'utf8')
-    header.copy(bytes)
-    let s = parseInt(sha256Hex(name).slice(0, 8), 16) || 1
-    for (let i = header.length; i + 4 <= bytes.length; i += 4) {
-      s ^= s << 13
-      s ^= s >>> 17
-      s ^= s << 5
-      bytes.writeUInt32LE(s >>> 0, i)
-    }
+    const bytes = name.endsWith('.wgt') ? demoWebPackage(name) : demoApk(name)
     p = { bytes, sha256: sha256Hex(bytes) }
     if (packages.size >= 8) packages.delete(packages.keys().next().value!)
     packages.set(name, p)

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string
+declare const __APP_ID__: string
+declare const __APP_BUILD__: number
 
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
 import type { UpdateEntry } from '../db/repos/app-config'
 import { appPackage } from '../media'
+import { servedPackage } from './app-package'
 
 export interface WechatCredentials {
   app_id: string
@@ -35,8 +36,23 @@ export const UpdateReply = Type.Object({
   sha256: Type.Optional(Type.String()),
 })
 
-/** The update entry as the app reads it, with a full address and the package's checksum. */
-export function updateReply(app: FastifyInstance, e: UpdateEntry): Static<typeof UpdateReply> {
+/**
+ * The update entry as the app reads it, with a full address and the package's checksum. A
+ * package file the server was pointed at stands in for the published address and version.
+ */
+export async function updateReply(app: FastifyInstance, e: UpdateEntry): Promise<Static<typeof UpdateReply>> {
+  const served = await servedPackage(app)
+  if (served) {
+    return {
+      version: served.version ?? e.version,
+      now_url: app.abs(`/download/app/${served.name}`),
+      silent: e.silent,
+      force: e.force,
+      net_check: e.net_check,
+      note: e.note,
+      sha256: served.sha256,
+    }
+  }
   const sha256 = e.sha256 ?? ownPackage(app, e.now_url)?.sha256
   return {
     version: e.version,

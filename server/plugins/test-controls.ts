@@ -28,6 +28,7 @@ import { lotteryControls } from './lottery-controls'
 import { chatControls } from './chat-controls'
 import { feedbackControls } from './feedback-controls'
 import { noticeControls } from './notice-controls'
+import { appPackageControls } from './app-package-controls'
 import { sendNotFound } from './errors'
 
 export function isLoopback(address: string | undefined): boolean {
@@ -182,6 +183,7 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
       chatControls(t, app)
       feedbackControls(t, app)
       noticeControls(t, app)
+      appPackageControls(t, app)
 
       // Moves the server clock forward by advance_ms (group deadlines pass on demand).
       t.post<{ Body: { advance_ms: number } }>(
@@ -236,7 +238,7 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
         const data: Record<string, unknown> = { wechat: wechatCredentials(app) }
         for (const p of platforms) {
           const e = repo.update(p)
-          data[p] = e ? updateReply(app, e) : null
+          data[p] = e ? await updateReply(app, e) : null
         }
         return ok(data)
       })

@@ -2,6 +2,7 @@ import { createDecipheriv, createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { defaults } from '../config'
+import { readWebPackage } from '../../src/utils/web-package'
 import { build, post, PUBLIC_URL, useApp } from '../test/helper'
 
 function decipher(b64: string, key: string, iv: string): string {
@@ -61,21 +62,24 @@ describe('/api/wechat_app_info', () => {
     }
   })
 
-  it('serves the published package with its length and the checksum of the entry', async () => {
+  it('serves the published package with its length and the checksum of the entry: a web package that passes the check', async () => {
     const entry = (await post(ctx.app, '/api/wechat_app_info')).data.android
     const res = await ctx.app.inject({ method: 'GET', url: entry.now_url.slice(PUBLIC_URL.length) })
     expect(res.statusCode).toBe(200)
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
-    expect(res.rawPayload.length).toBeGreaterThan(1_400_000)
-    expect(res.rawPayload.length).toBeLessThan(1_700_000)
+    expect(res.headers['x-checksum-sha256']).toBe(entry.sha256)
     expect(createHash('sha256').update(res.rawPayload).digest('hex')).toBe(entry.sha256)
+    const manifest = await readWebPackage(res.rawPayload, { appId: 'com.hemuji.shopper', version: '1.0.0', build: 1 })
+    expect(manifest).toMatchObject({ version: '1.0.1', build: 1, files: [{ path: 'index.html' }] })
 
-    // The same name always gives the same bytes; another name gives others.
+    // The same name always gives the same bytes; another name another version.
     const again = await ctx.app.inject({ method: 'GET', url: '/download/app/hemuji-1.0.1.wgt' })
     expect(again.rawPayload.equals(res.rawPayload)).toBe(true)
+    const other = await ctx.app.inject({ method: 'GET', url: '/download/app/hemuji-2.3.wgt' })
+    expect((await readWebPackage(other.rawPayload)).version).toBe('2.3')
     const apk = await ctx.app.inject({ method: 'GET', url: '/download/app/hemuji-1.0.1.apk' })
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive')
-    expect(apk.rawPayload.equals(res.rawPayload)).toBe(false)
+    expect(apk.rawPayload.length).toBeGreaterThan(1_400_000)
   })
 
   it.each(['/download/app/other.zip', '/download/app/hemuji-1.0.1.exe', '/download/app/..%2Fmall.db'])('has no file %s', async (url) => {

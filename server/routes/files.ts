@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { pictureList } from '../lib/catalogue-records'
+import { servedPackage } from '../lib/app-package'
 import { avatarSvg, bannerSvg, categorySvg, goodsSvg, appPackage, logoPng, packageMime, reviewSvg, specSvg } from '../media'
 import { sendNotFound } from '../plugins/errors'
 
@@ -74,7 +75,8 @@ export default async function fileRoutes(app: FastifyInstance) {
 
   // Sent whole from memory, so Content-Length is set and the app can show progress.
   app.get<{ Params: { file: string } }>('/download/app/:file', async (request, reply) => {
-    const p = appPackage(request.params.file)
+    const served = await servedPackage(app)
+    const p = served?.name === request.params.file ? served : appPackage(request.params.file)
     if (!p) return sendNotFound(reply)
     return reply
       .type(packageMime(request.params.file))

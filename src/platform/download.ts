@@ -1,5 +1,6 @@
 // File download with state and progress. States follow the download task convention:
 // 2 headers received (status known), 3 data arriving, 4 finished.
+import { blobToBase64 } from '@/utils/base64'
 import { isNative } from './env'
 
 export interface DownloadedFile {
@@ -105,11 +106,4 @@ export async function readBytes(file: DownloadedFile): Promise<Uint8Array> {
   const out = new Uint8Array(bin.length)
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
   return out
-}
-
-async function blobToBase64(blob: Blob): Promise<string> {
-  const buf = new Uint8Array(await blob.arrayBuffer())
-  let s = ''
-  for (let i = 0; i < buf.length; i++) s += String.fromCharCode(buf[i])
-  return btoa(s)
 }
