@@ -44,7 +44,7 @@ export type Checks = [
   Holds<Same<ReturnType<typeof pushedRecord>, Omit<ChatMessage, 'from_user_id'>>>,
   Holds<Same<Static<typeof UploadReply>, ChatUploadReply>>,
   Holds<Same<ReturnType<typeof wechatCredentials>, WechatInfo>>,
-  Holds<Same<Awaited<ReturnType<typeof updateReply>>, UpdateEntryReply>>,
+  Holds<Same<ReturnType<typeof updateReply>, UpdateEntryReply>>,
   Holds<Same<ReturnType<typeof subCategory>, SubCategory>>,
   Holds<Same<ReturnType<typeof rootCategory>, RootCategory>>,
   Holds<Same<ReturnType<typeof goodsSpec>, GoodsSpec>>,

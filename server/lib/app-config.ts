@@ -40,8 +40,8 @@ export const UpdateReply = Type.Object({
  * The update entry as the app reads it, with a full address and the package's checksum. A
  * package file the server was pointed at stands in for the published address and version.
  */
-export async function updateReply(app: FastifyInstance, e: UpdateEntry): Promise<Static<typeof UpdateReply>> {
-  const served = await servedPackage(app)
+export function updateReply(app: FastifyInstance, e: UpdateEntry): Static<typeof UpdateReply> {
+  const served = servedPackage(app)
   if (served) {
     return {
       version: served.version ?? e.version,

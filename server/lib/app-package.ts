@@ -6,8 +6,8 @@
 import { readFileSync, statSync } from 'node:fs'
 import { basename } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { readWebPackage } from '../../src/utils/web-package'
 import { sha256Hex } from './crypto'
+import { wgtVersion } from './wgt-manifest'
 
 export interface ServedPackage {
   name: string
@@ -28,7 +28,7 @@ export function packageFile(app: FastifyInstance): string {
 }
 
 /** The published package file, or undefined when none is set or it cannot be read. */
-export async function servedPackage(app: FastifyInstance): Promise<ServedPackage | undefined> {
+export function servedPackage(app: FastifyInstance): ServedPackage | undefined {
   const file = packageFile(app)
   if (!file) return undefined
   let key: string
@@ -44,12 +44,9 @@ export async function servedPackage(app: FastifyInstance): Promise<ServedPackage
   const bytes = readFileSync(file)
   const p: ServedPackage = { name: basename(file), bytes, sha256: sha256Hex(bytes) }
   if (p.name.endsWith('.wgt')) {
-    try {
-      p.version = (await readWebPackage(bytes)).version
-    } catch (e) {
-      // Served all the same: a damaged package is how the app's refusal is tried out.
-      app.log.warn({ file, code: (e as { code?: string }).code }, 'the update package does not pass the check')
-    }
+    p.version = wgtVersion(bytes)
+    // Served all the same: a damaged package is how the app's refusal is tried out.
+    if (!p.version) app.log.warn({ file }, 'the update package names no version in a readable manifest')
   }
   cache.clear()
   cache.set(key, p)

@@ -19,7 +19,7 @@ export function appPackageControls(t: FastifyInstance, app: FastifyInstance) {
       if (!existsSync(file) || !statSync(file).isFile()) throw new ApiError(404, '文件不存在')
     }
     app.repos.appConfig.saveSetting(PACKAGE_FILE_SETTING, file ?? '')
-    const p = await servedPackage(app)
+    const p = servedPackage(app)
     return ok(p ? { name: p.name, sha256: p.sha256, version: p.version ?? null, size: p.bytes.length } : null)
   })
 }

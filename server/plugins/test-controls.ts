@@ -238,7 +238,7 @@ export const testControlsPlugin = shared(async (app: FastifyInstance) => {
         const data: Record<string, unknown> = { wechat: wechatCredentials(app) }
         for (const p of platforms) {
           const e = repo.update(p)
-          data[p] = e ? await updateReply(app, e) : null
+          data[p] = e ? updateReply(app, e) : null
         }
         return ok(data)
       })

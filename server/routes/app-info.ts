@@ -27,7 +27,7 @@ export default async function appInfoRoutes(fastify: FastifyInstance) {
     const data: Static<typeof AppInfo> = { info }
     for (const platform of platforms) {
       const entry = app.repos.appConfig.update(platform)
-      if (entry) data[platform] = await updateReply(app, entry)
+      if (entry) data[platform] = updateReply(app, entry)
     }
     return ok(data)
   })

@@ -75,7 +75,7 @@ export default async function fileRoutes(app: FastifyInstance) {
 
   // Sent whole from memory, so Content-Length is set and the app can show progress.
   app.get<{ Params: { file: string } }>('/download/app/:file', async (request, reply) => {
-    const served = await servedPackage(app)
+    const served = servedPackage(app)
     const p = served?.name === request.params.file ? served : appPackage(request.params.file)
     if (!p) return sendNotFound(reply)
     return reply
