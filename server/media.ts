@@ -4,7 +4,7 @@
  * update packages of deterministic bytes (a web package that installs, an .apk of noise).
  */
 import { readFileSync } from 'node:fs'
-import { deflateSync } from 'node:zlib'
+import { crc32, deflateSync } from 'node:zlib'
 import { packWeb } from '../scripts/wgt.mjs'
 import { sha256Hex } from './lib/crypto'
 
@@ -102,22 +102,6 @@ export function avatarSvg(id: number, nickname: string): string {
 }
 
 // --- PNG ---------------------------------------------------------------
-
-const crcTable = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
 
 function chunk(type: string, data: Buffer): Buffer {
   const len = Buffer.alloc(4)
