@@ -13,7 +13,6 @@ public final class Codes {
     public static final String BAD_ARGUMENT = "BAD_ARGUMENT";
 
     public static final String FILE_MISSING = "FILE_MISSING";
-    public static final String UNSUPPORTED = "UNSUPPORTED";
     public static final String INSTALL_NOT_ALLOWED = "INSTALL_NOT_ALLOWED";
     public static final String PACKAGE_DAMAGED = "PACKAGE_DAMAGED";
     public static final String PACKAGE_UNSAFE = "PACKAGE_UNSAFE";
@@ -23,7 +22,6 @@ public final class Codes {
     public static final String INSTALL_FAILED = "INSTALL_FAILED";
 
     public static final String MSG_WECHAT_NOT_INSTALLED = "未安装微信";
-    public static final String MSG_ALIPAY_NOT_INSTALLED = "未安装支付宝";
     public static final String MSG_CANCELLED = "用户取消";
     public static final String MSG_DENIED = "用户拒绝授权";
     public static final String MSG_APP_ID_MISMATCH = "微信应用号与安装包不符";
@@ -31,7 +29,6 @@ public final class Codes {
     public static final String MSG_BAD_ARGUMENT = "参数错误";
 
     public static final String MSG_FILE_MISSING = "找不到下载的更新文件";
-    public static final String MSG_UNSUPPORTED = "当前系统不支持安装此更新包";
     public static final String MSG_INSTALL_NOT_ALLOWED = "请允许安装未知应用后重试";
     public static final String MSG_PACKAGE_DAMAGED = "更新包已损坏";
     public static final String MSG_PACKAGE_UNSAFE = "更新包含有不安全的路径";
