@@ -50,6 +50,12 @@ public class AppUpdaterPlugin extends Plugin {
     private final AtomicBoolean installing = new AtomicBoolean(false);
     private final ExecutorService worker = Executors.newSingleThreadExecutor();
 
+    @Override
+    protected void handleOnDestroy() {
+        // A new activity brings new plugin instances; this one's thread would idle on forever.
+        worker.shutdown();
+    }
+
     @PluginMethod
     public void install(final PluginCall call) {
         final String kind = call.getString("kind", "");
@@ -216,7 +222,7 @@ public class AppUpdaterPlugin extends Plugin {
             call.reject(Codes.MSG_PACKAGE_OLDER, Codes.PACKAGE_OLDER);
             return;
         }
-        // The FileProvider shares only cache/updates/ (res/xml/file_paths.xml).
+        // Under cache/updates/, the FileProvider root the installer is given (res/xml/file_paths.xml).
         File apk = new File(new File(ctx.getCacheDir(), "updates"), "update.apk");
         try {
             moveInto(file, apk);

@@ -31,6 +31,12 @@ public class PayBridgePlugin extends Plugin {
     private final AtomicBoolean alipayRunning = new AtomicBoolean(false);
     private final ExecutorService alipayWorker = Executors.newSingleThreadExecutor();
 
+    @Override
+    protected void handleOnDestroy() {
+        // A new activity brings new plugin instances; this one's thread would idle on forever.
+        alipayWorker.shutdown();
+    }
+
     @PluginMethod
     public void isAvailable(PluginCall call) {
         String kind = call.getString("kind", "");

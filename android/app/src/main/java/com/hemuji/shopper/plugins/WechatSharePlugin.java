@@ -24,6 +24,12 @@ public class WechatSharePlugin extends Plugin {
 
     private final ExecutorService worker = Executors.newSingleThreadExecutor();
 
+    @Override
+    protected void handleOnDestroy() {
+        // A new activity brings new plugin instances; this one's thread would idle on forever.
+        worker.shutdown();
+    }
+
     @PluginMethod
     public void shareText(PluginCall call) {
         String text = call.getString("text", "");
