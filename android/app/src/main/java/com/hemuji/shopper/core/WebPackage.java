@@ -200,11 +200,13 @@ public final class WebPackage {
 
     private static String decodeUtf8(byte[] raw) throws PackageException {
         try {
-            return StandardCharsets.UTF_8.newDecoder()
+            String text = StandardCharsets.UTF_8.newDecoder()
                     .onMalformedInput(CodingErrorAction.REPORT)
                     .onUnmappableCharacter(CodingErrorAction.REPORT)
                     .decode(ByteBuffer.wrap(raw))
                     .toString();
+            // A leading byte order mark is dropped, as the web side's decoder does.
+            return text.startsWith("\uFEFF") ? text.substring(1) : text;
         } catch (CharacterCodingException e) {
             throw PackageException.damaged(e);
         }

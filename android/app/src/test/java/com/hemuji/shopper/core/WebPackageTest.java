@@ -409,6 +409,22 @@ public class WebPackageTest {
     }
 
     @Test
+    public void acceptsAManifestStartingWithAByteOrderMark() throws Exception {
+        Pkg p = good();
+        byte[] text = json(p.manifest).getBytes(StandardCharsets.UTF_8);
+        byte[] withMark = new byte[text.length + 3];
+        withMark[0] = (byte) 0xEF;
+        withMark[1] = (byte) 0xBB;
+        withMark[2] = (byte) 0xBF;
+        System.arraycopy(text, 0, withMark, 3, text.length);
+        Map<String, byte[]> all = new LinkedHashMap<>();
+        all.put(WebPackage.MANIFEST, withMark);
+        all.putAll(p.entries);
+        assertEquals("1.0.1-2", install(zip(all, false), new WebPackage(APP)).folderName());
+        assertArrayEquals(INDEX, Files.readAllBytes(new File(target, "index.html").toPath()));
+    }
+
+    @Test
     public void installsIntoAFolderThatDoesNotExistYet() throws Exception {
         WebPackage.deleteTree(web);
         install(zip(good()), new WebPackage(APP));
