@@ -34,7 +34,7 @@ struct WebManifest: Equatable {
         let appId = root["appId"] as? String ?? ""
         guard integer(root["format"]) == 1,
               let version = root["version"] as? String, isVersionText(version),
-              let build = integer(root["build"]), build >= 1, build <= Int64(Int32.max),
+              let build = integer(root["build"]), build >= 1,
               let list = root["files"] as? [Any], !list.isEmpty else { throw PluginFailure.packageDamaged }
         var files: [File] = []
         var seen = Set<String>()
@@ -50,7 +50,8 @@ struct WebManifest: Equatable {
         return WebManifest(appId: appId, version: version, build: Int(build), files: files)
     }
 
-    /// A JSON whole number; true/false and numbers written with a fraction are not.
+    /// A JSON whole number, also when written as `2.0` or `1e3` (as the web and Android readers take it);
+    /// true/false and fractions are not.
     private static func integer(_ value: Any?) -> Int64? {
         guard let number = value as? NSNumber, CFGetTypeID(number) != CFBooleanGetTypeID() else { return nil }
         switch String(cString: number.objCType) {
@@ -59,7 +60,10 @@ struct WebManifest: Equatable {
         case "C", "S", "I", "L", "Q":
             return number.uint64Value <= UInt64(Int64.max) ? number.int64Value : nil
         default:
-            return nil
+            // Beyond 2^53 a double no longer tells whole numbers apart.
+            let real = number.doubleValue
+            guard real.isFinite, real.rounded(.towardZero) == real, abs(real) <= 9_007_199_254_740_992 else { return nil }
+            return Int64(real)
         }
     }
 
@@ -144,8 +148,11 @@ enum WebPackage {
             guard count <= maxEntries else { throw PluginFailure.packageTooLarge }
             // A web build has no links; a link entry is never written as one.
             guard entry.type != .symlink else { throw PluginFailure.packageUnsafe }
-            guard names.insert(entry.path).inserted else { throw PluginFailure.packageDamaged }
-            let path = try entryPath(entry.path)
+            // Names are UTF-8 whether or not the entry says so, as the web and Android readers read them; `path`
+            // would read an unflagged name as CP437.
+            let name = entry.path(using: .utf8)
+            guard names.insert(name).inserted else { throw PluginFailure.packageDamaged }
+            let path = try entryPath(name)
             if let path = path { files[path] = entry }
         }
 
