@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -79,6 +79,15 @@ describe('a server pointed at a package file', () => {
     unlinkSync(join(dir, 'gone.wgt'))
     expect((await entry(app)).now_url).toBe(`${PUBLIC_URL}/download/app/hemuji-1.0.1.wgt`)
     expect((await fetchFile(app, 'gone.wgt')).statusCode).toBe(404)
+  })
+
+  it('goes back to the published address when the file can no longer be read', async () => {
+    writePackage('turned.wgt', '1.2.0')
+    const app = await started(join(dir, 'turned.wgt'))
+    unlinkSync(join(dir, 'turned.wgt'))
+    mkdirSync(join(dir, 'turned.wgt'))
+    expect((await entry(app)).now_url).toBe(`${PUBLIC_URL}/download/app/hemuji-1.0.1.wgt`)
+    expect((await fetchFile(app, 'hemuji-1.0.1.wgt')).statusCode).toBe(200)
   })
 
   it.each([

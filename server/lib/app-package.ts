@@ -32,16 +32,17 @@ export function servedPackage(app: FastifyInstance): ServedPackage | undefined {
   const file = packageFile(app)
   if (!file) return undefined
   let key: string
+  let bytes: Buffer
   try {
     const st = statSync(file)
     key = `${file}\n${st.size}\n${st.mtimeMs}`
+    const hit = cache.get(key)
+    if (hit) return hit
+    bytes = readFileSync(file)
   } catch {
-    app.log.warn({ file }, 'the update package file is gone')
+    app.log.warn({ file }, 'the update package file is gone or unreadable')
     return undefined
   }
-  const hit = cache.get(key)
-  if (hit) return hit
-  const bytes = readFileSync(file)
   const p: ServedPackage = { name: basename(file), bytes, sha256: sha256Hex(bytes) }
   if (p.name.endsWith('.wgt')) {
     p.version = wgtVersion(bytes)

@@ -1,6 +1,5 @@
 // File download with state and progress. States follow the download task convention:
 // 2 headers received (status known), 3 data arriving, 4 finished.
-import { blobToBase64 } from '@/utils/base64'
 import { isNative } from './env'
 
 export interface DownloadedFile {
@@ -100,9 +99,9 @@ export async function readBytes(file: DownloadedFile): Promise<Uint8Array> {
   if (file.bytes) return file.bytes
   if (!file.path) throw new Error('no file')
   const { Filesystem } = await import('@capacitor/filesystem')
-  const r = await Filesystem.readFile({ path: file.path })
-  const b64 = typeof r.data === 'string' ? r.data : await blobToBase64(r.data)
-  const bin = atob(b64)
+  const { data } = await Filesystem.readFile({ path: file.path })
+  if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer())
+  const bin = atob(data)
   const out = new Uint8Array(bin.length)
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
   return out

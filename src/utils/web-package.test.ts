@@ -105,6 +105,7 @@ describe('readWebPackage', () => {
     ['a hash in capitals', () => zipWith({ ...m, files: m.files.map((f) => (f === index ? { ...f, sha256: f.sha256.toUpperCase() } : f)) })],
     ['a listed file missing', () => zipWith(m, FILES.slice(1).map((f) => ({ name: f.path, data: f.data })))],
     ['a file not listed', () => zipWith(m, [...FILES.map((f) => ({ name: f.path, data: f.data })), { name: 'assets/extra.js', data: Buffer.from('1') }])],
+    ['a file where another needs a folder', () => packWeb(ID, [...FILES, { path: 'assets', data: Buffer.from('x') }]).bytes],
   ])('refuses %s as damaged', async (_name, make) => {
     expect(await refusal(make())).toBe(damaged)
   })

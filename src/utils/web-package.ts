@@ -270,6 +270,10 @@ export async function readWebPackage(zip: Uint8Array, running?: RunningApp, limi
 
   const listed = new Set(manifest.files.map((f) => f.path))
   for (const name of contents.keys()) if (name !== 'manifest.json' && !listed.has(name)) fail('PACKAGE_DAMAGED')
+  // A file and a folder of one name cannot both be unpacked: the phones refuse such a package.
+  for (const p of listed) {
+    for (let i = p.indexOf('/'); i >= 0; i = p.indexOf('/', i + 1)) if (listed.has(p.slice(0, i))) fail('PACKAGE_DAMAGED')
+  }
   for (const f of manifest.files) {
     const data = contents.get(f.path)
     if (!data || data.length !== f.size || (await sha256Hex(data)) !== f.sha256) fail('PACKAGE_DAMAGED')
