@@ -45,6 +45,11 @@ public final class PayResults {
         return new Result(FAIL, message);
     }
 
+    /** The shopper came back from the payment app without an answer: it may have been paid. */
+    public static Result unanswered() {
+        return fail(MSG_PENDING);
+    }
+
     /** PayResp.errCode / errStr. */
     public static Result wechat(int errCode, String errStr) {
         if (errCode == WechatResults.ERR_OK) return success();

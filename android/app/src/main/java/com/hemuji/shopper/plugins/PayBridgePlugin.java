@@ -96,7 +96,7 @@ public class PayBridgePlugin extends Plugin {
 
             @Override
             public void onAbandoned() {
-                finish(call, PayResults.cancel());
+                finish(call, PayResults.unanswered());
             }
         });
         if (sent == WechatHub.BUSY) call.reject(Codes.MSG_BUSY, Codes.BUSY);

@@ -86,6 +86,11 @@ public class ResultsTest {
     }
 
     @Test
+    public void anUnansweredPaymentIsNeitherPaidNorCancelled() {
+        assertEquals("fail 支付结果确认中，请稍后查看订单", PayResults.unanswered().toString());
+    }
+
+    @Test
     public void onlyZeroAndNineThousandArePaid() {
         for (int code = -100; code <= 100; code++) {
             if (code != 0) assertNotEquals(String.valueOf(code), "success", PayResults.wechat(code, "ok").outcome);
