@@ -51,16 +51,9 @@ export async function install(file: DownloadedFile): Promise<void> {
     return
   }
   if (!sandbox) throw { code: -2, message: '当前环境不支持安装' } satisfies InstallError
-  const name = file.url.split('?')[0].split('/').pop()
-  let detail = `安装更新包 ${name}（${file.bytes?.byteLength ?? 0} 字节）`
-  if (kindOf(file.url) === 'wgt') {
-    // The same checks a phone makes, so a package the phones would refuse is refused here too.
-    const m = await checkWebPackage(file.bytes ?? new Uint8Array(0))
-    detail = `安装网页更新包 ${name}：版本 ${m.version}（构建 ${m.build}），${m.files.length} 个文件`
-  }
-  const { simulateStep } = await import('./sandbox')
-  const ok = await simulateStep('模拟安装', detail, '安装', '安装失败')
-  if (!ok) throw { code: -3, message: '模拟安装被拒绝' } satisfies InstallError
+  // Kept apart: the update check loads this module at every start.
+  const { sandboxInstall } = await import('./sandbox-install')
+  await sandboxInstall(file, kindOf(file.url))
 }
 
 /** The plugin's rejection as the screen shows it; anything unreadable is a plain failure. */
@@ -69,15 +62,6 @@ export function installError(e: unknown): InstallError {
   const code = typeof err.code === 'string' && err.code ? err.code : typeof err.code === 'number' ? err.code : -1
   const message = typeof err.message === 'string' && err.message.trim() ? err.message : '安装失败'
   return { code, message }
-}
-
-async function checkWebPackage(bytes: Uint8Array) {
-  const { PackageError, readWebPackage } = await import('@/utils/web-package')
-  try {
-    return await readWebPackage(bytes, { appId: __APP_ID__, version: __APP_VERSION__, build: __APP_BUILD__ })
-  } catch (e) {
-    throw (e instanceof PackageError ? { code: e.code, message: e.message } : { code: 'INSTALL_FAILED', message: '安装失败' }) satisfies InstallError
-  }
 }
 
 export async function restart(): Promise<void> {
