@@ -123,9 +123,7 @@ export function syncNative(dir = root, platform = process.env.CAPACITOR_PLATFORM
   if (platform === undefined || platform === 'android') {
     note('android/app/build.gradle', update(join(dir, 'android/app/build.gradle'), (t) => androidGradle(t, ids)))
     note('android strings', update(join(dir, 'android/app/src/main/res/values/strings.xml'), (t) => androidStrings(t, ids)))
-    if (existsSync(join(dir, 'android/app/src/main/res/values'))) {
-      note('android ids', update(join(dir, 'android/app/src/main/res/values/native_config.xml'), () => androidIds(ids)) || writeIfMissing(join(dir, 'android/app/src/main/res/values/native_config.xml'), androidIds(ids)))
-    }
+    if (existsSync(join(dir, 'android/app/src/main/res/values'))) note('android ids', put(join(dir, 'android/app/src/main/res/values/native_config.xml'), androidIds(ids)))
   }
   if (platform === undefined || platform === 'ios') {
     note('ios project', update(join(dir, 'ios/App/App.xcodeproj/project.pbxproj'), (t) => iosProject(t, ids)))
@@ -134,8 +132,9 @@ export function syncNative(dir = root, platform = process.env.CAPACITOR_PLATFORM
   return changed
 }
 
-function writeIfMissing(path, text) {
-  if (existsSync(path)) return false
+/** Writes a generated file when it is missing or differs. */
+function put(path, text) {
+  if (existsSync(path) && readFileSync(path, 'utf8') === text) return false
   writeFileSync(path, text)
   return true
 }

@@ -5,7 +5,8 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { identityOf, packWeb, webFiles } from './wgt.mjs'
+import { readIdentity } from './native-sync.mjs'
+import { packWeb, webFiles } from './wgt.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -24,16 +25,11 @@ export function parseArgs(argv) {
   return opts
 }
 
-export function checkIdentity(id) {
-  if (typeof id.appId !== 'string' || !id.appId) throw new Error('package.json app.id is missing')
-  if (typeof id.version !== 'string' || !/^\d+(\.\d+){0,3}$/.test(id.version)) throw new Error(`package.json version must be 1 to 4 numbers with dots: ${id.version}`)
-  if (!Number.isInteger(id.build) || id.build < 1) throw new Error(`package.json app.build must be a whole number from 1: ${id.build}`)
-  return id
-}
-
 function main() {
   const opts = parseArgs(process.argv.slice(2))
-  const identity = checkIdentity(identityOf(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))))
+  // The identity the phone projects carry, checked the same way.
+  const ids = readIdentity(readFileSync(join(root, 'package.json'), 'utf8'), readFileSync(join(root, 'native.config.json'), 'utf8'))
+  const identity = { appId: ids.id, version: ids.version, build: ids.build }
   if (opts.build) {
     const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', opts.dist, '--emptyOutDir'], {
       cwd: root,

@@ -25,4 +25,3 @@ export function writeZip(entries: ZipEntry[]): Buffer
 export function manifestOf(identity: PackageIdentity, files: WebFile[]): Manifest
 export function packWeb(identity: PackageIdentity, files: WebFile[]): { bytes: Buffer; manifest: Manifest; sha256: string }
 export function webFiles(dir: string): WebFile[]
-export function identityOf(pkg: { version?: unknown; app?: { id?: unknown; build?: unknown } }): PackageIdentity

@@ -116,8 +116,3 @@ function isCompressedCopy(dir, path) {
   const m = /^(.*)\.(?:br|gz)$/.exec(path)
   return m !== null && existsSync(join(dir, m[1]))
 }
-
-/** The app's identity as package.json holds it. */
-export function identityOf(pkg) {
-  return { appId: pkg.app?.id, version: pkg.version, build: pkg.app?.build }
-}

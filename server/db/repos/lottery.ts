@@ -28,17 +28,7 @@ export interface DrawRow {
   created_at: number
 }
 
-export interface NewPrize {
-  type: WheelType
-  name: string
-  img: string
-  note: string
-  num: number
-  reward_type: 1 | 2
-  weight: number
-  sort: number
-  status?: 0 | 1
-}
+export type NewPrize = Omit<PrizeRow, 'id' | 'status'> & Partial<Pick<PrizeRow, 'status'>>
 
 // Newest first; ids break ties within one millisecond.
 const NEWEST = 'ORDER BY created_at DESC, id DESC'
